@@ -1,0 +1,10 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["src/**/*.test.ts", "backend/**/*.test.ts", "supabase/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 20000,
+    hookTimeout: 60000,
+  },
+});
