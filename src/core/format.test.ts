@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import {
+  formatDecimalPoint,
+  formatKg,
+  formatShortKg,
+  formatStoredForEdit,
+  shortestDecimalText,
+  shortestNumberText,
+} from "./format";
+
+describe("number texts", () => {
+  it.each<[string, string, string]>([
+    ["formatKg(80)", formatKg(80), "80"],
+    ["formatKg(82.5)", formatKg(82.5), "82,5"],
+    ["formatKg(99.9996)", formatKg(99.9996), "100"],
+    ["formatKg(99.96)", formatKg(99.96), "100,0"],
+    ["formatKg(82.0004)", formatKg(82.0004), "82"],
+    ["formatKg(-0.0004)", formatKg(-0.0004), "0"],
+    ["formatKg(22.25)", formatKg(22.25), "22,3"],
+    ["formatKg(22.75)", formatKg(22.75), "22,8"],
+    ["formatKg(82.05)", formatKg(82.05), "82,0"],
+    ["formatKg(-1.25)", formatKg(-1.25), "-1,3"],
+    ["formatKg(1234.5)", formatKg(1234.5), "1234,5"],
+    ["formatKg(1234.5, { grouping: true })", formatKg(1234.5, { grouping: true }), "1.234,5"],
+    ["formatKg(1234567, { grouping: true })", formatKg(1234567, { grouping: true }), "1.234.567"],
+    ["formatKg(999, { grouping: true })", formatKg(999, { grouping: true }), "999"],
+    ["formatKg(-1234, { grouping: true })", formatKg(-1234, { grouping: true }), "-1.234"],
+    ["formatKg(-123456.78, { grouping: true })", formatKg(-123456.78, { grouping: true }), "-123.456,8"],
+    ["formatDecimalPoint(82.5, 1)", formatDecimalPoint(82.5, 1), "82.5"],
+    ["formatDecimalPoint(80, 1)", formatDecimalPoint(80, 1), "80"],
+    ["formatDecimalPoint(8.25, 1)", formatDecimalPoint(8.25, 1), "8.3"],
+    ["formatDecimalPoint(82.04, 1)", formatDecimalPoint(82.04, 1), "82"],
+    ["formatDecimalPoint(62.255, 2)", formatDecimalPoint(62.255, 2), "62.26"],
+    ["shortestNumberText(102.25)", shortestNumberText(102.25), "102.25"],
+    ["shortestNumberText(80)", shortestNumberText(80), "80"],
+    ["shortestNumberText(0.1 + 0.2)", shortestNumberText(0.1 + 0.2), "0.30000000000000004"],
+    ["shortestNumberText(1e-7)", shortestNumberText(1e-7), "0.0000001"],
+    ["shortestNumberText(-2.5e-8)", shortestNumberText(-2.5e-8), "-0.000000025"],
+    ["shortestNumberText(1.5e21)", shortestNumberText(1.5e21), "1500000000000000000000"],
+    ["shortestNumberText(-0)", shortestNumberText(-0), "0"],
+    ['formatStoredForEdit(61.25, ",")', formatStoredForEdit(61.25, ","), "61,25"],
+    ['formatStoredForEdit(0.04, ",")', formatStoredForEdit(0.04, ","), "0,04"],
+    ['formatStoredForEdit(80, ",")', formatStoredForEdit(80, ","), "80"],
+    ['formatStoredForEdit(62.5, ".")', formatStoredForEdit(62.5, "."), "62.5"],
+    ["shortestDecimalText(90)", shortestDecimalText(90), "90.0"],
+    ["shortestDecimalText(102.5)", shortestDecimalText(102.5), "102.5"],
+    ["shortestDecimalText(62.55)", shortestDecimalText(62.55), "62.55"],
+    ["shortestDecimalText(0.1 + 0.2)", shortestDecimalText(0.1 + 0.2), "0.30000000000000004"],
+    ["shortestDecimalText(-0)", shortestDecimalText(-0), "0.0"],
+    ["formatShortKg(5)", formatShortKg(5), "5"],
+    ["formatShortKg(2.5)", formatShortKg(2.5), "2.5"],
+    ["formatShortKg(1.25)", formatShortKg(1.25), "1.3"],
+    ["formatShortKg(0.04)", formatShortKg(0.04), "0.0"],
+    ["formatShortKg(-0)", formatShortKg(-0), "0"],
+  ])("%s is %j", (_name, text, expected) => {
+    expect(text).toBe(expected);
+  });
+});

@@ -1,0 +1,65 @@
+// Danish number texts. Screens differ on purpose in how they write numbers;
+// each writer lives here under its own name.
+
+import { roundHalfAwayFromZero } from "./numbers";
+
+/** Puts "." between groups of three digits of a digit run, keeping a leading "-". */
+export function withThousands(digits: string): string {
+  const negative = digits.startsWith("-");
+  const run = negative ? digits.slice(1) : digits;
+  const grouped = run.replace(/\B(?=(\d{3})+$)/g, ".");
+  return negative ? `-${grouped}` : grouped;
+}
+
+/**
+ * Kilograms: within 0.001 of a whole number that whole number; otherwise
+ * exactly one decimal (the double's exact value, ties away from zero) with a
+ * decimal comma. 99.9996 → "100", 99.96 → "100,0", 1234.5 → "1.234,5" grouped.
+ */
+export function formatKg(value: number, { grouping = false } = {}): string {
+  const group = grouping ? withThousands : (text: string) => text;
+  const whole = roundHalfAwayFromZero(value);
+  if (Math.abs(value - whole) < 0.001) return group(whole.toFixed(0));
+  const [integerPart = "", fraction = ""] = value.toFixed(1).split(".");
+  return `${group(integerPart)},${fraction}`;
+}
+
+/** Whole numbers plainly, others rounded (halves away from zero) to at most `maxDecimals`, with a point. */
+export function formatDecimalPoint(value: number, maxDecimals: number): string {
+  if (Number.isInteger(value)) return shortestNumberText(value);
+  return shortestNumberText(roundHalfAwayFromZero(value, maxDecimals));
+}
+
+/** The shortest decimal text that reads back as the same double, with a point and no exponent. */
+export function shortestNumberText(value: number): string {
+  const text = String(value === 0 ? 0 : value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (match === null) return text;
+  const [, sign = "", lead = "", rest = "", exponentText = "0"] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(exponentText);
+  if (point <= 0) return `${sign}0.${"0".repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${"0".repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A stored number as an edit field shows it: exactly, with the field's decimal mark (61.25 → "61,25"). */
+export function formatStoredForEdit(value: number, decimalMark: "," | "."): string {
+  return shortestNumberText(value).replace(".", decimalMark);
+}
+
+/** The shortest round-trip text with a point and at least one decimal (90 → "90.0", 102.5 → "102.5"). */
+export function shortestDecimalText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = shortestNumberText(value);
+  return text.includes(".") ? text : `${text}.0`;
+}
+
+/**
+ * Short kilograms with a point: a whole value without decimals ("5"), any
+ * other with exactly one (the double's exact value, ties away from zero):
+ * 2.5 → "2.5", 1.25 → "1.3".
+ */
+export function formatShortKg(value: number): string {
+  return value % 1 === 0 ? value.toFixed(0) : value.toFixed(1);
+}
