@@ -1,0 +1,107 @@
+// The per-account view of the sync bookkeeping inside the account's database.
+// Instances are cheap and private to their creator; all instances of one
+// account share the tables.
+
+import { FormatError } from "../core/errors";
+import type { SqlDatabase, SqlExecutor, SqlRow } from "../platform/sqlite/sql-database";
+import { newSyncId } from "./new-sync-id";
+import { type SyncEntity, syncEntities } from "./sync-entities";
+import { seedExistingRows, seedTombstones } from "./sync-seeding";
+import { syncContextTable, syncStoreTables } from "./sync-tables";
+import { captureTriggerStatements } from "./sync-triggers";
+
+const initializedKey = "delta_initialized";
+const deviceIdKey = "source_device_id";
+
+async function readMetadata(executor: SqlExecutor, key: string): Promise<string | undefined> {
+  const rows = await executor.query("SELECT value FROM sync_metadata WHERE key = ?", [key]);
+  const value = rows[0]?.value;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new FormatError(`sync_metadata ${key} is not text`, value);
+  return value;
+}
+
+export class SyncLocalStore {
+  /** Column names per local table; filled by the merge. */
+  readonly columnCache = new Map<string, Set<string>>();
+  private _sourceDeviceId: string | undefined;
+
+  constructor(
+    readonly database: SqlDatabase,
+    readonly accountId: string,
+  ) {}
+
+  /** The device id of this database file; undefined until `initialize` has run. */
+  get sourceDeviceId(): string | undefined {
+    return this._sourceDeviceId;
+  }
+
+  /**
+   * Creates the sync tables and capture triggers, seeds existing rows and
+   * deletions on the first call for the file, and loads the device id. Safe
+   * to call any number of times; everything but the pragma is one transaction.
+   */
+  async initialize(): Promise<void> {
+    // With it a row replaced by INSERT OR REPLACE is captured as delete + insert.
+    await this.database.execute("PRAGMA recursive_triggers = ON");
+    await this.database.transaction(async (tx) => {
+      await tx.execute(syncContextTable);
+      await tx.execute("INSERT OR IGNORE INTO sync_context(id) VALUES(1)");
+      const initialized =
+        (await tx.query("SELECT 1 FROM sync_metadata WHERE key = ?", [initializedKey])).length > 0;
+      for (const sql of syncStoreTables) await tx.execute(sql);
+      for (const entity of syncEntities) {
+        if (!initialized) await seedExistingRows(tx, entity, this.accountId);
+        for (const sql of captureTriggerStatements(entity)) await tx.execute(sql);
+      }
+      if (!initialized) await seedTombstones(tx, this.accountId);
+      await this.putMetadata(tx, initializedKey, "1");
+    });
+    this._sourceDeviceId = await this.deviceId();
+  }
+
+  /** The value of a sync_metadata key, or undefined when there is none. */
+  async metadata(key: string): Promise<string | undefined> {
+    return readMetadata(this.database, key);
+  }
+
+  /** Writes a key through the given executor, so callers can write inside their own transaction. */
+  async putMetadata(executor: SqlExecutor, key: string, value: string): Promise<void> {
+    await executor.execute("INSERT OR REPLACE INTO sync_metadata(key, value) VALUES (?, ?)", [key, value]);
+  }
+
+  /** This database file's device id, made and stored on first use. */
+  async deviceId(): Promise<string> {
+    if (this._sourceDeviceId !== undefined) return this._sourceDeviceId;
+    const stored = await readMetadata(this.database, deviceIdKey);
+    if (stored !== undefined) return stored;
+    // Read again inside the writing transaction: another instance of the same
+    // file may have stored one meanwhile, and that one must stay.
+    return this.database.transaction(async (tx) => {
+      const current = await readMetadata(tx, deviceIdKey);
+      if (current !== undefined) return current;
+      const id = newSyncId();
+      await this.putMetadata(tx, deviceIdKey, id);
+      return id;
+    });
+  }
+
+  /** Rows with local changes the backend does not hold yet. */
+  async dirtyCount(): Promise<number> {
+    const rows = await this.database.query("SELECT count(*) AS n FROM sync_rows WHERE generation>ack");
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /** The sync_rows record of an entity's local key, or undefined. */
+  async mapping(
+    entity: SyncEntity,
+    localKey: string,
+    executor: SqlExecutor = this.database,
+  ): Promise<SqlRow | undefined> {
+    const rows = await executor.query("SELECT * FROM sync_rows WHERE entity=? AND local_key=?", [
+      entity.localTable,
+      localKey,
+    ]);
+    return rows[0];
+  }
+}
