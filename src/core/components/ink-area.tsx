@@ -1,0 +1,32 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import type { ReactNode } from "react";
+
+interface InkAreaProps {
+  onTap: () => void;
+  radius: number;
+  padding: number;
+  children: ReactNode;
+}
+
+/** The padded content of a tappable card: a ripple area that fills the card. */
+export function InkArea({ onTap, radius, padding, children }: InkAreaProps) {
+  // A div, not a button: card contents may hold buttons of their own.
+  return (
+    <ButtonBase
+      component="div"
+      nativeButton={false}
+      onClick={onTap}
+      sx={{
+        display: "block",
+        width: "100%",
+        textAlign: "inherit",
+        font: "inherit",
+        color: "inherit",
+        borderRadius: `${radius}px`,
+        p: `${padding}px`,
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,118 @@
+import { FormatError, StateError } from "../core/errors";
+import type { UrlOpener } from "../platform/url-opener/url-opener";
+import { isUpdateHttps } from "./is-update-https";
+import type { UpdateOffer } from "./update-offer";
+
+export const browserFailureText = "Browseren kunne ikke åbnes. Prøv igen.";
+
+export interface AndroidUpdateGateState {
+  /** Null while checking (and after a check without offer). */
+  readonly offer: UpdateOffer | null;
+  readonly downloading: boolean;
+  readonly errorText: string | null;
+}
+
+export interface AndroidUpdateGateDeps {
+  /** Never fails: null = no update. */
+  check: () => Promise<UpdateOffer | null>;
+  /** Goes on with start-up; called at most once, and never for a required offer. */
+  startKoveld: () => Promise<void>;
+  urlOpener: UrlOpener;
+}
+
+/** The update gate's steps; the screen renders `state` and forwards taps and back presses. */
+export class AndroidUpdateGateController {
+  private _state: AndroidUpdateGateState = { offer: null, downloading: false, errorText: null };
+  private readonly _listeners = new Set<() => void>();
+  private _shown = false;
+  private _checkStarted = false;
+  private _continued = false;
+
+  constructor(private readonly _deps: AndroidUpdateGateDeps) {}
+
+  get state(): AndroidUpdateGateState {
+    return this._state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The gate is on screen; the first time, the check runs. */
+  attach(): Promise<void> {
+    this._shown = true;
+    if (this._checkStarted) return Promise.resolve();
+    this._checkStarted = true;
+    return this._check();
+  }
+
+  /** The gate has left the screen; results that arrive later change nothing. */
+  detach(): void {
+    this._shown = false;
+  }
+
+  /** "Senere". */
+  later(): Promise<void> {
+    return this._continue();
+  }
+
+  /** The system back button: the same as "Senere" for an optional offer, nothing otherwise. */
+  backPressed(): Promise<void> {
+    const offer = this._state.offer;
+    if (offer === null || offer.required) return Promise.resolve();
+    return this._continue();
+  }
+
+  /** "Hent opdatering". */
+  async download(): Promise<void> {
+    if (this._state.downloading) return;
+    const offer = this._state.offer;
+    if (offer === null) return;
+    this._set({ downloading: true, errorText: null });
+    let opened = false;
+    try {
+      // The browser is asked before the first await, while the tap still counts as the user's.
+      await this._open(offer.downloadUrl);
+      opened = true;
+    } catch {
+      if (this._shown) this._set({ errorText: browserFailureText });
+    }
+    if (opened && this._shown && !offer.required) await this._continue();
+    if (this._shown) this._set({ downloading: false });
+  }
+
+  private async _check(): Promise<void> {
+    let offer: UpdateOffer | null;
+    try {
+      offer = await this._deps.check();
+    } catch {
+      offer = null;
+    }
+    if (!this._shown) return;
+    if (offer === null) {
+      await this._continue();
+      return;
+    }
+    this._set({ offer });
+  }
+
+  private async _continue(): Promise<void> {
+    const offer = this._state.offer;
+    if (this._continued || offer?.required === true) return;
+    this._continued = true;
+    await this._deps.startKoveld();
+  }
+
+  private _open(url: URL): Promise<void> {
+    if (!isUpdateHttps(url)) return Promise.reject(new FormatError("Invalid update URL"));
+    return this._deps.urlOpener.openExternal(url.href).then((opened) => {
+      if (!opened) throw new StateError("Browser unavailable");
+    });
+  }
+
+  private _set(change: Partial<AndroidUpdateGateState>): void {
+    this._state = { ...this._state, ...change };
+    for (const listener of this._listeners) listener();
+  }
+}
