@@ -1,0 +1,233 @@
+import { ArgumentError, StateError } from "../core/errors";
+import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from "../platform/sqlite/sql-database";
+import { SyncLocalStore } from "../sync/sync-local-store";
+import { CleanIdentity } from "./clean-identity";
+import { bootstrapKey, cleanPrefix, controlDatabaseName, schemaVersion } from "./database-files";
+import { installPlatformDatabaseFactory, openPlatformDatabase } from "./open-platform-database";
+import { createSchemaV19 } from "./schema-v19";
+
+const selectableAccountId = /^[a-zA-Z0-9_-]+$/;
+const accountChanged = "Kontoen er ændret. Handlingen blev afbrudt.";
+
+/** Fails while a deletion of the account is pending. */
+export type DeletionGuard = (accountId: string) => Promise<void>;
+/** The signed-in account id, or nothing. */
+export type CurrentUserId = () => string | null | undefined;
+
+/**
+ * The process-wide owner of the open account database. Every access checks
+ * that the open file still belongs to the signed-in account and that the
+ * clean start-up has finished; only `selectAccount` opens an account file.
+ */
+export class TarvikDatabase {
+  private static _instance: TarvikDatabase | undefined;
+
+  static get instance(): TarvikDatabase {
+    TarvikDatabase._instance ??= new TarvikDatabase();
+    return TarvikDatabase._instance;
+  }
+
+  /** Closes and drops the singleton, so the next use starts afresh; for tests only. */
+  static async resetForTests(): Promise<void> {
+    const old = TarvikDatabase._instance;
+    TarvikDatabase._instance = undefined;
+    await old?.close();
+  }
+
+  private _owner: string | undefined;
+  deletionGuard: DeletionGuard | undefined;
+  currentUserId: CurrentUserId | undefined;
+  private _switching = false;
+  private _assertReady: (() => void) | undefined;
+  private _verifyReady: (() => Promise<void>) | undefined;
+  private _database: SqlDatabase | undefined;
+
+  private constructor() {}
+
+  /** Installs the platform's SQLite factory; start-up calls it once. */
+  configurePlatform(factory: SqlDatabaseFactory): void {
+    installPlatformDatabaseFactory(factory);
+  }
+
+  /** The open database of the signed-in account, after the owner checks. */
+  get database(): Promise<SqlDatabase> {
+    return this._checkedDatabase();
+  }
+
+  get owner(): string {
+    if (this._owner === undefined) throw new StateError("Ingen aktiv datakonto.");
+    return this._owner;
+  }
+
+  assertOwner(accountId: string): void {
+    this._readyHooks().assertReady();
+    const current = this.currentUserId;
+    if (this._switching || this._owner !== accountId || (current !== undefined && current() !== accountId)) {
+      throw new StateError(accountChanged);
+    }
+  }
+
+  async verifyCleanOwner(accountId: string): Promise<void> {
+    if (this.deletionGuard !== undefined) await this.deletionGuard(accountId);
+    await this._readyHooks().verifyReady();
+    this.assertOwner(accountId);
+    const db = this._database;
+    if (db === undefined) throw new StateError("Clean konto mangler");
+    CleanIdentity.validate(await CleanIdentity.read(db), accountId);
+    this.assertOwner(accountId);
+  }
+
+  configureCleanProduction(assertReady: () => void, verifyReady: () => Promise<void>): void {
+    if (this._database !== undefined || this._switching) throw new StateError("Database er allerede åben");
+    this._assertReady = assertReady;
+    this._verifyReady = verifyReady;
+  }
+
+  /** Opens (or creates) the control database; the caller keeps the handle. */
+  async openCleanControl(): Promise<SqlDatabase> {
+    if (this._assertReady === undefined) throw new StateError("Clean bootstrap er ikke konfigureret");
+    return this._openNamedDatabase(controlDatabaseName);
+  }
+
+  async close(): Promise<void> {
+    const db = this._database;
+    if (db === undefined) return;
+    this._database = undefined;
+    await db.close();
+  }
+
+  async selectAccount(accountId?: string | null): Promise<void> {
+    if (this._switching) throw new StateError("Kontoskift er allerede i gang.");
+    this._switching = true;
+    try {
+      try {
+        await this.close();
+      } finally {
+        this._owner = undefined;
+      }
+      if (accountId === undefined || accountId === null) return;
+      if (!selectableAccountId.test(accountId)) throw new ArgumentError("Ugyldigt konto-id");
+      if (this.deletionGuard !== undefined) await this.deletionGuard(accountId);
+      const hooks = this._readyHooks();
+      hooks.assertReady();
+      await hooks.verifyReady();
+      const db = await this._openNamedDatabase(CleanIdentity.accountName(accountId));
+      try {
+        await this._prepareAccountFile(db, accountId);
+      } catch (error) {
+        await closeQuietly(db);
+        throw error;
+      }
+      this._database = db;
+      this._owner = accountId;
+    } finally {
+      this._switching = false;
+    }
+  }
+
+  private async _checkedDatabase(): Promise<SqlDatabase> {
+    const current = this.currentUserId;
+    const signedIn = current?.() ?? undefined;
+    if (current !== undefined) this.assertOwner(signedIn ?? "");
+    const accountId = signedIn ?? this.owner;
+    await this.verifyCleanOwner(accountId);
+    // Re-checked after the awaits: a switch or close may have begun meanwhile.
+    this.assertOwner(accountId);
+    const db = this._database;
+    if (db === undefined) throw new StateError("Clean konto mangler");
+    return db;
+  }
+
+  private _readyHooks(): { assertReady: () => void; verifyReady: () => Promise<void> } {
+    const assertReady = this._assertReady;
+    const verifyReady = this._verifyReady;
+    // Without the clean start-up's hooks nothing counts as ready.
+    if (assertReady === undefined || verifyReady === undefined) {
+      throw new StateError("Clean bootstrap er ikke konfigureret");
+    }
+    return { assertReady, verifyReady };
+  }
+
+  private async _prepareAccountFile(db: SqlDatabase, accountId: string): Promise<void> {
+    CleanIdentity.validate(await CleanIdentity.read(db), accountId);
+    await claimLocalOwner(db, accountId);
+    await new SyncLocalStore(db, accountId).initialize();
+  }
+
+  private async _openNamedDatabase(name: string): Promise<SqlDatabase> {
+    if (!name.startsWith(cleanPrefix) || !name.endsWith(".db")) {
+      throw new StateError("Legacy database er blokeret");
+    }
+    const key = name.slice(cleanPrefix.length, name.length - ".db".length);
+    if (key !== bootstrapKey && CleanIdentity.accountName(key) !== name) {
+      throw new StateError("Ukendt databasenavn");
+    }
+    const allowResetting = key === bootstrapKey;
+    const db = await openPlatformDatabase(name, {
+      version: schemaVersion,
+      onConfigure: async (opened) => {
+        if (await hasTables(opened)) {
+          CleanIdentity.validate(await CleanIdentity.read(opened), key, allowResetting);
+          if ((await opened.getUserVersion()) !== schemaVersion) {
+            throw new StateError("Ukendt clean databaseversion; data bevares");
+          }
+        }
+        await opened.execute("PRAGMA foreign_keys = ON");
+        await opened.execute("PRAGMA recursive_triggers = ON");
+      },
+      onCreate: async (tx) => {
+        await this._createDatabase(tx);
+        await CleanIdentity.create(tx, key);
+        // A new account file gets its owner row and drafts table in the same
+        // commit; the open's own claim then finds them and writes nothing.
+        if (key !== bootstrapKey) await claimLocalOwner(tx, key);
+      },
+    });
+    try {
+      CleanIdentity.validate(await CleanIdentity.read(db), key, allowResetting);
+    } catch (error) {
+      await closeQuietly(db);
+      throw error;
+    }
+    return db;
+  }
+
+  private async _createDatabase(tx: SqlExecutor): Promise<void> {
+    await createSchemaV19(tx);
+  }
+}
+
+/**
+ * Refuses a file that another account owns, records the owner and makes sure
+ * the drafts table exists. Writes only what is missing, so reopening a file
+ * costs no commit.
+ */
+async function claimLocalOwner(db: SqlExecutor, accountId: string): Promise<void> {
+  const rows = await db.query("SELECT value FROM sync_metadata WHERE key = 'local_data_owner'");
+  const stored = rows[0]?.value;
+  if (stored !== undefined && stored !== accountId) throw new StateError("Forkert lokal ejer");
+  if (stored === undefined) {
+    await db.execute("INSERT OR REPLACE INTO sync_metadata (key, value) VALUES ('local_data_owner', ?)", [
+      accountId,
+    ]);
+  }
+  await db.execute(
+    "CREATE TABLE IF NOT EXISTS workout_drafts (id TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL)",
+  );
+}
+
+async function hasTables(db: SqlExecutor): Promise<boolean> {
+  const rows = await db.query(
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'android_metadata' LIMIT 1",
+  );
+  return rows.length > 0;
+}
+
+/** Closes after a failure without hiding that failure. */
+async function closeQuietly(db: SqlDatabase): Promise<void> {
+  try {
+    await db.close();
+  } catch {
+    // The original failure is the one the caller needs.
+  }
+}
