@@ -44,7 +44,7 @@ export class SyncLocalStore {
   async initialize(): Promise<void> {
     // With it a row replaced by INSERT OR REPLACE is captured as delete + insert.
     await this.database.execute("PRAGMA recursive_triggers = ON");
-    await this.database.transaction(async (tx) => {
+    this._sourceDeviceId = await this.database.transaction(async (tx) => {
       await tx.execute(syncContextTable);
       await tx.execute("INSERT OR IGNORE INTO sync_context(id) VALUES(1)");
       const initialized =
@@ -55,9 +55,11 @@ export class SyncLocalStore {
         for (const sql of captureTriggerStatements(entity)) await tx.execute(sql);
       }
       if (!initialized) await seedTombstones(tx, this.accountId);
-      await this.putMetadata(tx, initializedKey, "1");
+      // Rewriting the same "1" changes nothing; skipping it keeps a reopen free of writes.
+      if (!initialized) await this.putMetadata(tx, initializedKey, "1");
+      // The device id joins the same commit, so a new file costs one commit, not two.
+      return this._storedOrNewDeviceId(tx);
     });
-    this._sourceDeviceId = await this.deviceId();
   }
 
   /** The value of a sync_metadata key, or undefined when there is none. */
@@ -77,13 +79,15 @@ export class SyncLocalStore {
     if (stored !== undefined) return stored;
     // Read again inside the writing transaction: another instance of the same
     // file may have stored one meanwhile, and that one must stay.
-    return this.database.transaction(async (tx) => {
-      const current = await readMetadata(tx, deviceIdKey);
-      if (current !== undefined) return current;
-      const id = newSyncId();
-      await this.putMetadata(tx, deviceIdKey, id);
-      return id;
-    });
+    return this.database.transaction((tx) => this._storedOrNewDeviceId(tx));
+  }
+
+  private async _storedOrNewDeviceId(tx: SqlExecutor): Promise<string> {
+    const current = await readMetadata(tx, deviceIdKey);
+    if (current !== undefined) return current;
+    const id = newSyncId();
+    await this.putMetadata(tx, deviceIdKey, id);
+    return id;
   }
 
   /** Rows with local changes the backend does not hold yet. */
