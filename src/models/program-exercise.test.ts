@@ -22,7 +22,11 @@ describe("ProgramExercise.prescriptionSummary", () => {
     ["percent of 1RM", { loadMode: "percent_1rm", loadValue: 80 }, "8-12 · 80% 1RM"],
     ["a decimal load", { loadMode: "fixed_weight", loadValue: 82.5 }, "8-12 · 82.5 kg"],
     ["a half rounds away from zero", { loadMode: "fixed_weight", loadValue: 82.25 }, "8-12 · 82.3 kg"],
-    ["a value that rounds to whole", { loadMode: "fixed_weight", loadValue: 99.96 }, "8-12 · 100 kg"],
+    [
+      "a fraction that rounds to whole keeps its decimal",
+      { loadMode: "fixed_weight", loadValue: 99.96 },
+      "8-12 · 100.0 kg",
+    ],
     ["auto ignores the load value", { loadMode: "auto", loadValue: 70 }, "8-12 · Auto load"],
     ["fixed weight without a value", { loadMode: "fixed_weight" }, "8-12"],
     ["manual keeps its value to itself", { loadMode: "manual", loadValue: 50 }, "8-12"],

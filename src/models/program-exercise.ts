@@ -1,5 +1,5 @@
-import { formatDecimalPoint } from "../core/format";
 import type { Int64 } from "../core/int64";
+import { roundHalfAwayFromZero } from "../core/numbers";
 import { ProgramLoadMode } from "./program-load-mode";
 import { ProgramSetPrescription } from "./program-set-prescription";
 import { ProgressionRuleSpec } from "./progression-rule-spec";
@@ -31,9 +31,9 @@ export interface ProgramExercise {
 export type ProgramExerciseInit = Pick<ProgramExercise, "exerciseName" | "sets" | "repTarget"> &
   Partial<ProgramExercise>;
 
-/** At most one decimal, with a decimal point. */
+/** Whole values without decimals, anything else rounded to exactly one decimal (99.96 → "100.0"). */
 function formatSummaryNumber(value: number): string {
-  return formatDecimalPoint(value, 1);
+  return Number.isInteger(value) ? String(value) : roundHalfAwayFromZero(value, 1).toFixed(1);
 }
 
 function formatRest(restSeconds: number): string {
