@@ -1,0 +1,65 @@
+// Builds the app (with the test pages) and serves it on a free loopback port.
+
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, preview } from "vite";
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+/** Pages besides the app that the browser tests and benchmarks open, by path from the root. */
+export const testPages: Readonly<Record<string, string>> = {
+  sqlHarness: "e2e/harness/sql-harness.html",
+  sqlBench: "e2e/harness/sql-bench.html",
+};
+
+export const defaultOutDir = join(root, "dist");
+
+export interface SiteOptions {
+  /** Extra pages to bundle beside the app and the test pages. */
+  readonly pages?: Readonly<Record<string, string>>;
+  readonly outDir?: string;
+}
+
+export interface Site {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export async function buildSite(options: SiteOptions = {}): Promise<void> {
+  const input: Record<string, string> = { main: join(root, "index.html") };
+  for (const [key, page] of Object.entries({ ...testPages, ...options.pages })) input[key] = join(root, page);
+  // Under Vitest NODE_ENV is "test", which would bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root,
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: options.outDir ?? defaultOutDir, emptyOutDir: true, rolldownOptions: { input } },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+export async function serveSite(outDir: string = defaultOutDir): Promise<Site> {
+  const server = await preview({
+    root,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === "string") throw new Error("preview server has no port");
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => server.close(),
+  };
+}
+
+export async function startSite(options: SiteOptions = {}): Promise<Site> {
+  await buildSite(options);
+  return serveSite(options.outDir);
+}

@@ -1,0 +1,130 @@
+// The dedicated worker that owns every OPFS database of the page. Requests
+// are handled strictly in arrival order; each gets exactly one response.
+
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { WorkerFailure, WorkerRequest, WorkerResponse } from "./sqlite-protocol";
+import { WasmSqlEngine } from "./wasm-sql-engine";
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const initialCapacity = 16;
+const installAttempts = 40;
+
+let engine: WasmSqlEngine | undefined;
+let pool: SAHPoolUtil | undefined;
+
+async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
+  // A worker of the page before a reload may still hold the access handles
+  // for a moment; retry instead of failing the start.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < installAttempts; attempt++) {
+    try {
+      const options = {
+        directory,
+        initialCapacity,
+        // Without it a failed start deletes the whole pool, every account's data.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      lastError = error;
+      if (error instanceof Error && error.message.startsWith("Missing required OPFS APIs")) break;
+      await new Promise((resolve) => setTimeout(resolve, 50 + attempt * 10));
+    }
+  }
+  throw lastError;
+}
+
+async function init(directory: string): Promise<{ sqliteVersion: string }> {
+  if (engine === undefined) {
+    // Failures reach the caller as responses; the library's own console
+    // chatter (a warning per failed statement) stays out of the page.
+    const silent = () => undefined;
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      warn: silent,
+      log: silent,
+      debug: silent,
+    };
+    const sqlite3 = await sqlite3InitModule();
+    pool = await installPool(sqlite3, directory);
+    engine = new WasmSqlEngine(sqlite3, pool);
+  }
+  return { sqliteVersion: engine.sqliteVersion };
+}
+
+function requireEngine(): WasmSqlEngine {
+  if (engine === undefined) throw new Error("SQLite er ikke initialiseret");
+  return engine;
+}
+
+/** The answer, or a promise of it for the few operations that must wait. */
+function handle(request: WorkerRequest): unknown {
+  switch (request.op) {
+    case "init":
+      return init(request.directory);
+    case "open":
+      return requireEngine().open(request.name, request.readOnly);
+    case "execute":
+      return requireEngine().execute(request.db, request.sql, request.params);
+    case "query":
+      return requireEngine().query(request.db, request.sql, request.params);
+    case "executeAll":
+      requireEngine().executeAll(request.db, request.statements);
+      return null;
+    case "close":
+      requireEngine().close(request.db);
+      return null;
+    case "delete":
+      requireEngine().delete(request.name);
+      return null;
+    case "list":
+      return requireEngine().list();
+    case "exists":
+      return requireEngine().exists(request.name);
+    case "shutdown":
+      engine?.closeAll();
+      // Releases the access handles so that the next worker can take the pool.
+      pool?.pauseVfs();
+      return null;
+  }
+}
+
+function failure(error: unknown): WorkerFailure {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return typeof code === "number"
+      ? { name: error.name, message: error.message, code }
+      : { name: error.name, message: error.message };
+  }
+  return { name: "Error", message: String(error) };
+}
+
+const backlog: WorkerRequest[] = [];
+let draining = false;
+
+// Statements are answered within their own message task; only init and open
+// wait, and requests behind them keep their order.
+async function drain(): Promise<void> {
+  draining = true;
+  while (backlog.length > 0) {
+    const request = backlog.shift()!;
+    try {
+      let value = handle(request);
+      if (value instanceof Promise) value = await value;
+      scope.postMessage({ id: request.id, ok: true, value });
+    } catch (error) {
+      scope.postMessage({ id: request.id, ok: false, error: failure(error) });
+    }
+  }
+  draining = false;
+}
+
+scope.onmessage = (event) => {
+  backlog.push(event.data);
+  if (!draining) void drain();
+};
