@@ -1,0 +1,426 @@
+import { createHash, randomUUID } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import { parse } from "lossless-json";
+import { type Answer, bearerToken, readBody } from "../http/http-exchange";
+import type { Mailbox } from "../mail/mailbox";
+import type { ResolvedSettings } from "../settings";
+import { type AccessClaims, signAccessToken, type TokenKeys, verifyAccessToken } from "./access-token";
+import { apiVersionHeaders, authError, authJson, invalidToken, userJson } from "./auth-answers";
+import type { AuthStore, CodeChallenge, OneTimeKind, UserRow } from "./auth-store";
+import { hashPassword, verifyPassword } from "./password-hash";
+import { allowedRedirect, withParams } from "./redirect-policy";
+
+const signupLinkSeconds = 24 * 3600;
+const recoveryLinkSeconds = 3600;
+const authCodeSeconds = 300;
+const minimumPasswordLength = 6;
+const emailForm = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const challengeForm = /^[A-Za-z0-9._~-]{43,128}$/;
+
+type Body = Record<string, unknown>;
+
+export interface AuthContext {
+  store: AuthStore;
+  settings: ResolvedSettings;
+  keys: TokenKeys;
+  mailbox: Mailbox;
+  /** The stand-in's own address, as mail links name it. */
+  baseUrl: string;
+}
+
+class BadRequest extends Error {
+  constructor(readonly answer: Answer) {
+    super("bad request");
+  }
+}
+
+async function readJson(req: IncomingMessage): Promise<Body> {
+  const text = await readBody(req);
+  if (text.trim() === "") return {};
+  let body: unknown;
+  try {
+    body = parse(text);
+  } catch {
+    throw new BadRequest(authError(400, "bad_json", "Could not parse request body as JSON"));
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new BadRequest(authError(400, "bad_json", "Request body must be a JSON object"));
+  }
+  return body as Body;
+}
+
+function normaliseEmail(value: unknown): string {
+  if (typeof value !== "string" || !emailForm.test(value.trim())) {
+    throw new BadRequest(
+      authError(400, "email_address_invalid", "Unable to validate email address: invalid format"),
+    );
+  }
+  return value.trim().toLowerCase();
+}
+
+function codeChallenge(body: Body): CodeChallenge | undefined {
+  const challenge = body.code_challenge;
+  const method = body.code_challenge_method;
+  if ((challenge === null || challenge === undefined) && (method === null || method === undefined))
+    return undefined;
+  const kind = typeof method === "string" ? method.toLowerCase() : "";
+  if (
+    typeof challenge !== "string" ||
+    !challengeForm.test(challenge) ||
+    (kind !== "s256" && kind !== "plain")
+  ) {
+    throw new BadRequest(
+      authError(400, "validation_failed", "Invalid code challenge or code challenge method"),
+    );
+  }
+  return { challenge, method: kind };
+}
+
+function checkNewPassword(password: unknown): string {
+  if (typeof password !== "string" || password === "") {
+    throw new BadRequest(authError(422, "validation_failed", "Signup requires a valid password"));
+  }
+  if (password.length < minimumPasswordLength) {
+    throw new BadRequest(
+      authError(422, "weak_password", `Password should be at least ${minimumPasswordLength} characters.`, {
+        weak_password: { reasons: ["length"] },
+      }),
+    );
+  }
+  return password;
+}
+
+function metadataOf(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function challengeMatches(challenge: CodeChallenge, verifier: string): boolean {
+  if (challenge.method === "plain") return verifier === challenge.challenge;
+  return createHash("sha256").update(verifier).digest("base64url") === challenge.challenge;
+}
+
+/** The /auth/v1 endpoints the app's client library calls. */
+export class AuthRoutes {
+  constructor(private readonly ctx: AuthContext) {}
+
+  private now(): Date {
+    return this.ctx.settings.now();
+  }
+
+  async handle(req: IncomingMessage, path: string, search: URLSearchParams): Promise<Answer> {
+    const method = req.method ?? "GET";
+    try {
+      if (method === "GET" && path === "/health") {
+        return authJson(200, { name: "koveld-auth", version: "1.0.0", description: "KOVELD local auth" });
+      }
+      if (method === "GET" && path === "/settings") return authJson(200, this.settingsBody());
+      if (method === "GET" && path === "/verify") return await this.verify(search);
+      if (method === "POST" && path === "/signup") return await this.signup(await readJson(req), search);
+      if (method === "POST" && path === "/token") return await this.token(await readJson(req), search);
+      if (method === "POST" && path === "/recover") return await this.recover(await readJson(req), search);
+      if (method === "GET" && path === "/user") return await this.getUser(req);
+      if (method === "PUT" && path === "/user") return await this.putUser(req);
+      if (method === "POST" && path === "/logout") return await this.logout(req, search);
+      return authError(404, "not_found", "Not found");
+    } catch (error) {
+      if (error instanceof BadRequest) return error.answer;
+      throw error;
+    }
+  }
+
+  private settingsBody(): Record<string, unknown> {
+    return {
+      external: { email: true, phone: false, anonymous_users: false },
+      disable_signup: false,
+      mailer_autoconfirm: false,
+      phone_autoconfirm: false,
+      sms_provider: "",
+      saml_enabled: false,
+    };
+  }
+
+  private async sendLink(
+    user: UserRow,
+    kind: OneTimeKind,
+    challenge: CodeChallenge | undefined,
+    redirect: string,
+  ) {
+    const now = this.now();
+    const lifetime = kind === "signup" ? signupLinkSeconds : recoveryLinkSeconds;
+    const token = await this.ctx.store.issueOneTimeToken(user.id, kind, challenge, now, lifetime);
+    const link = `${this.ctx.baseUrl}/auth/v1/verify?${new URLSearchParams({ token, type: kind, redirect_to: redirect })}`;
+    if (kind === "signup") {
+      this.ctx.mailbox.send(
+        user.email,
+        "Bekræft din e-mail til KOVELD",
+        ["Hej", "", "Bekræft din e-mail-adresse for at aktivere din KOVELD-konto:"],
+        link,
+        now,
+      );
+    } else {
+      this.ctx.mailbox.send(
+        user.email,
+        "Nulstil din adgangskode til KOVELD",
+        ["Hej", "", "Åbn linket for at vælge en ny adgangskode til din KOVELD-konto:"],
+        link,
+        now,
+      );
+    }
+  }
+
+  private redirectFrom(search: URLSearchParams): string {
+    return allowedRedirect(
+      search.get("redirect_to"),
+      this.ctx.settings.siteUrl,
+      this.ctx.settings.redirectUrls,
+    );
+  }
+
+  private async signup(body: Body, search: URLSearchParams): Promise<Answer> {
+    const email = normaliseEmail(body.email);
+    const password = checkNewPassword(body.password);
+    const challenge = codeChallenge(body);
+    const redirect = this.redirectFrom(search);
+    const now = this.now();
+    const created = await this.ctx.store.createUser(
+      email,
+      await hashPassword(password),
+      metadataOf(body.data),
+      now,
+    );
+    if (created !== undefined) {
+      await this.sendLink(created, "signup", challenge, redirect);
+      return authJson(200, userJson(created, { confirmation_sent_at: now.toISOString() }));
+    }
+    const existing = await this.ctx.store.userByEmail(email);
+    if (existing !== undefined && existing.email_confirmed_at === null) {
+      // An unconfirmed account gets a fresh link; its password and name stay as first given.
+      await this.sendLink(existing, "signup", challenge, redirect);
+      return authJson(200, userJson(existing, { confirmation_sent_at: now.toISOString() }));
+    }
+    // A confirmed address answers like a new one, so sign-up does not reveal who has an account.
+    const stamp = now.toISOString();
+    return authJson(200, {
+      id: randomUUID(),
+      aud: "authenticated",
+      role: "authenticated",
+      email,
+      phone: "",
+      confirmation_sent_at: stamp,
+      app_metadata: { provider: "email", providers: ["email"] },
+      user_metadata: {},
+      identities: [],
+      created_at: stamp,
+      updated_at: stamp,
+      is_anonymous: false,
+    });
+  }
+
+  private async verify(search: URLSearchParams): Promise<Answer> {
+    const redirect = this.redirectFrom(search);
+    const type = search.get("type");
+    const token = search.get("token") ?? "";
+    const fail = (): Answer => ({
+      status: 303,
+      headers: {
+        location: withParams(
+          redirect,
+          {
+            error: "access_denied",
+            error_code: "otp_expired",
+            error_description: "Email link is invalid or has expired",
+          },
+          "query",
+        ),
+      },
+    });
+    if (type !== "signup" && type !== "recovery") return fail();
+    const used = await this.ctx.store.consumeOneTimeToken(token, type, this.now());
+    if (used === undefined) return fail();
+    if (used.challenge !== undefined) {
+      const method = type === "signup" ? "email/signup" : "recovery";
+      const code = await this.ctx.store.issueAuthCode(
+        used.userId,
+        used.challenge,
+        method,
+        this.now(),
+        authCodeSeconds,
+      );
+      return { status: 303, headers: { location: withParams(redirect, { code }, "query") } };
+    }
+    const user = await this.ctx.store.userById(used.userId);
+    if (user === undefined) return fail();
+    const session = await this.sessionBody(user, await this.ctx.store.createSession(user.id, this.now()));
+    const fragment: Record<string, string> = {
+      access_token: String(session.access_token),
+      expires_at: String(session.expires_at),
+      expires_in: String(session.expires_in),
+      refresh_token: String(session.refresh_token),
+      token_type: "bearer",
+      type,
+    };
+    return { status: 303, headers: { location: withParams(redirect, fragment, "fragment") } };
+  }
+
+  private async sessionBody(
+    user: UserRow,
+    session: { sessionId: string; refreshToken: string },
+  ): Promise<Record<string, unknown>> {
+    const now = this.now();
+    const lifetime = this.ctx.settings.accessTokenSeconds;
+    const { token, exp } = await signAccessToken(this.ctx.keys, {
+      userId: user.id,
+      email: user.email,
+      sessionId: session.sessionId,
+      userMetadata: user.raw_user_meta_data,
+      now,
+      lifetimeSeconds: lifetime,
+    });
+    const fresh = (await this.ctx.store.userById(user.id)) ?? user;
+    return {
+      access_token: token,
+      token_type: "bearer",
+      expires_in: lifetime,
+      expires_at: exp,
+      refresh_token: session.refreshToken,
+      user: userJson(fresh),
+    };
+  }
+
+  private async token(body: Body, search: URLSearchParams): Promise<Answer> {
+    const grant = search.get("grant_type");
+    if (grant === "password") return this.passwordGrant(body);
+    if (grant === "pkce") return this.pkceGrant(body);
+    if (grant === "refresh_token") return this.refreshGrant(body);
+    return authError(400, "unsupported_grant_type", "unsupported_grant_type");
+  }
+
+  private async passwordGrant(body: Body): Promise<Answer> {
+    const invalid = () => authError(400, "invalid_credentials", "Invalid login credentials");
+    if (typeof body.email !== "string" || typeof body.password !== "string") return invalid();
+    const user = await this.ctx.store.userByEmail(body.email.trim().toLowerCase());
+    // The hash is checked even for an unknown address, so timing does not tell who has an account.
+    const matches = await verifyPassword(body.password, user?.encrypted_password);
+    if (user === undefined || !matches) return invalid();
+    if (user.email_confirmed_at === null) return authError(400, "email_not_confirmed", "Email not confirmed");
+    return authJson(
+      200,
+      await this.sessionBody(user, await this.ctx.store.createSession(user.id, this.now())),
+    );
+  }
+
+  private async pkceGrant(body: Body): Promise<Answer> {
+    if (typeof body.auth_code !== "string" || typeof body.code_verifier !== "string") {
+      return authError(
+        400,
+        "validation_failed",
+        "invalid request: both auth code and code verifier should be non-empty",
+      );
+    }
+    const flow = await this.ctx.store.consumeAuthCode(body.auth_code, this.now());
+    if (flow === undefined)
+      return authError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
+    if (!challengeMatches(flow.challenge, body.code_verifier)) {
+      return authError(
+        403,
+        "bad_code_verifier",
+        "code challenge does not match previously saved code verifier",
+      );
+    }
+    const user = await this.ctx.store.userById(flow.userId);
+    if (user === undefined) return authError(404, "user_not_found", "User not found");
+    return authJson(
+      200,
+      await this.sessionBody(user, await this.ctx.store.createSession(user.id, this.now())),
+    );
+  }
+
+  private async refreshGrant(body: Body): Promise<Answer> {
+    if (typeof body.refresh_token !== "string" || body.refresh_token === "") {
+      return authError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+    }
+    const rotated = await this.ctx.store.rotateRefreshToken(body.refresh_token, this.now());
+    if (rotated.status === "not_found") {
+      return authError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+    }
+    if (rotated.status === "already_used") {
+      return authError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+    }
+    const user = await this.ctx.store.userById(rotated.userId);
+    if (user === undefined)
+      return authError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+    return authJson(200, await this.sessionBody(user, rotated));
+  }
+
+  private async recover(body: Body, search: URLSearchParams): Promise<Answer> {
+    if (typeof body.email !== "string") {
+      return authError(400, "validation_failed", "Password recovery requires an email");
+    }
+    const challenge = codeChallenge(body);
+    const user = await this.ctx.store.userByEmail(body.email.trim().toLowerCase());
+    // The same answer whether or not the address has an account.
+    if (user !== undefined) await this.sendLink(user, "recovery", challenge, this.redirectFrom(search));
+    return authJson(200, {});
+  }
+
+  /** The caller of a user endpoint: a verified token of a live session of an existing user. */
+  private async caller(req: IncomingMessage): Promise<{ claims: AccessClaims; user: UserRow } | Answer> {
+    const token = bearerToken(req);
+    if (token === undefined) return invalidToken("missing");
+    const check = await verifyAccessToken(this.ctx.keys, token, this.now());
+    if (!check.ok) return invalidToken(check.reason);
+    const user = await this.ctx.store.userById(check.claims.sub);
+    if (user === undefined)
+      return authError(403, "user_not_found", "User from sub claim in JWT does not exist");
+    if (!(await this.ctx.store.sessionExists(check.claims.session_id, user.id))) {
+      return authError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
+    }
+    return { claims: check.claims, user };
+  }
+
+  private async getUser(req: IncomingMessage): Promise<Answer> {
+    const caller = await this.caller(req);
+    if ("status" in caller) return caller;
+    return authJson(200, userJson(caller.user));
+  }
+
+  private async putUser(req: IncomingMessage): Promise<Answer> {
+    const caller = await this.caller(req);
+    if ("status" in caller) return caller;
+    const body = await readJson(req);
+    if (body.email !== undefined && body.email !== null && body.email !== caller.user.email) {
+      return authError(422, "validation_failed", "Changing the email address is not supported");
+    }
+    const change: { passwordHash?: string; metadata?: Record<string, unknown> } = {};
+    if (body.password !== undefined && body.password !== null) {
+      const password = checkNewPassword(body.password);
+      if (await verifyPassword(password, caller.user.encrypted_password)) {
+        return authError(422, "same_password", "New password should be different from the old password.");
+      }
+      change.passwordHash = await hashPassword(password);
+    }
+    if (body.data !== undefined && body.data !== null) change.metadata = metadataOf(body.data);
+    await this.ctx.store.updateUser(caller.user.id, change, this.now());
+    // A new password ends every other session: whoever knew the old one is signed out.
+    if (change.passwordHash !== undefined) {
+      await this.ctx.store.endSessions(caller.user.id, caller.claims.session_id, "others");
+    }
+    const updated = await this.ctx.store.userById(caller.user.id);
+    return authJson(200, userJson(updated ?? caller.user));
+  }
+
+  private async logout(req: IncomingMessage, search: URLSearchParams): Promise<Answer> {
+    const scope = search.get("scope") ?? "global";
+    if (scope !== "local" && scope !== "global" && scope !== "others") {
+      return authError(400, "validation_failed", "Unsupported logout scope");
+    }
+    const token = bearerToken(req);
+    if (token === undefined) return invalidToken("missing");
+    const check = await verifyAccessToken(this.ctx.keys, token, this.now());
+    if (!check.ok) return invalidToken(check.reason);
+    await this.ctx.store.endSessions(check.claims.sub, check.claims.session_id, scope);
+    return { status: 204, headers: apiVersionHeaders };
+  }
+}

@@ -1,0 +1,125 @@
+import { randomBytes } from "node:crypto";
+import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { ArgumentError, FormatError } from "../src/core/errors";
+
+/** The documented local default; public by design, it ships in the app. */
+export const defaultPublishableKey = "sb_publishable_koveld_local_dev_key";
+
+const publishableKeyForm = /^sb_publishable_[A-Za-z0-9_-]+$/;
+
+/** What a caller may set; everything has a local default. */
+export interface StandInSettings {
+  publishableKey?: string;
+  /** Token-signing secret; generated into the data folder (or memory) when absent. */
+  jwtSecret?: string;
+  /** Key of the service role; generated like the secret when absent. */
+  serviceKey?: string;
+  /** Lifetime of an access token. */
+  accessTokenSeconds?: number;
+  /** Where mail links lead when a request names no allowed redirect. */
+  siteUrl?: string;
+  /** Further allowed redirect addresses (exact, or a prefix ending in "*"). */
+  redirectUrls?: readonly string[];
+  /** Browser origins allowed besides any http://localhost:* and http://127.0.0.1:*. */
+  allowedOrigins?: readonly string[];
+  /** Told about every mail the stand-in sends (the console prints its links). */
+  onMail?: (mail: { to: string; subject: string; links: string[] }) => void;
+  /** The clock for tokens and link expiry. */
+  now?: () => Date;
+}
+
+export interface ResolvedSettings {
+  publishableKey: string;
+  jwtSecret: string;
+  serviceKey: string;
+  accessTokenSeconds: number;
+  siteUrl: string;
+  redirectUrls: readonly string[];
+  allowedOrigins: readonly string[];
+  onMail: ((mail: { to: string; subject: string; links: string[] }) => void) | undefined;
+  now: () => Date;
+}
+
+interface Secrets {
+  jwtSecret: string;
+  serviceKey: string;
+}
+
+function newSecrets(): Secrets {
+  return {
+    jwtSecret: randomBytes(48).toString("base64url"),
+    serviceKey: `sb_secret_${randomBytes(24).toString("base64url")}`,
+  };
+}
+
+function readSecrets(text: string, file: string): Secrets {
+  const parsed: unknown = JSON.parse(text);
+  if (
+    typeof parsed !== "object" ||
+    parsed === null ||
+    typeof (parsed as Secrets).jwtSecret !== "string" ||
+    typeof (parsed as Secrets).serviceKey !== "string" ||
+    (parsed as Secrets).jwtSecret.length < 32
+  ) {
+    throw new FormatError(`Unreadable stand-in secrets in ${file}`);
+  }
+  return { jwtSecret: (parsed as Secrets).jwtSecret, serviceKey: (parsed as Secrets).serviceKey };
+}
+
+/**
+ * The signing secret and service key of a data folder: read from its
+ * secrets.json, or generated there on first start (readable by the owner only).
+ */
+export async function loadSecrets(dataDir: string | undefined): Promise<Secrets> {
+  if (dataDir === undefined) return newSecrets();
+  const file = join(dataDir, "secrets.json");
+  try {
+    return readSecrets(await readFile(file, "utf8"), file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
+  await mkdir(dataDir, { recursive: true });
+  const secrets = newSecrets();
+  // "wx": two first starts at once never overwrite each other's secrets.
+  try {
+    await writeFile(file, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600, flag: "wx" });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    return readSecrets(await readFile(file, "utf8"), file);
+  }
+  await chmod(file, 0o600);
+  return secrets;
+}
+
+export function checkPublishableKey(key: string): string {
+  if (!publishableKeyForm.test(key)) {
+    throw ArgumentError.value(
+      key,
+      "publishableKey",
+      "Expected sb_publishable_ followed by letters, digits, _ or -",
+    );
+  }
+  return key;
+}
+
+export async function resolveSettings(
+  settings: StandInSettings,
+  dataDir: string | undefined,
+): Promise<ResolvedSettings> {
+  const needsSecrets = settings.jwtSecret === undefined || settings.serviceKey === undefined;
+  const secrets = needsSecrets ? await loadSecrets(dataDir) : undefined;
+  const jwtSecret = settings.jwtSecret ?? secrets!.jwtSecret;
+  if (jwtSecret.length < 32) throw ArgumentError.value("…", "jwtSecret", "At least 32 characters required");
+  return {
+    publishableKey: checkPublishableKey(settings.publishableKey ?? defaultPublishableKey),
+    jwtSecret,
+    serviceKey: settings.serviceKey ?? secrets!.serviceKey,
+    accessTokenSeconds: settings.accessTokenSeconds ?? 3600,
+    siteUrl: settings.siteUrl ?? "http://localhost:5173",
+    redirectUrls: settings.redirectUrls ?? [],
+    allowedOrigins: settings.allowedOrigins ?? [],
+    onMail: settings.onMail,
+    now: settings.now ?? (() => new Date()),
+  };
+}
