@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { errorText } from "../core/errors";
+import {
+  exerciseIds,
+  type HistoryFixture,
+  openHistoryFixture,
+  saveHistory,
+  sessionRecord,
+  setRecord,
+} from "./history-fixture";
+
+let h: HistoryFixture;
+
+beforeEach(async () => {
+  h = await openHistoryFixture();
+});
+
+afterEach(async () => {
+  await h.dispose();
+});
+
+const at = (day: number, hour = 10, minute = 0) => new Date(2024, 2, day, hour, minute);
+const a = at(4);
+const b = at(6);
+const c = at(8, 18, 30);
+const d = at(11, 9, 15);
+
+describe("personal records of the shared history", () => {
+  it("gives one record per exercise, ordered by lower-cased name", async () => {
+    await saveHistory(h.repo);
+    const records = await h.repo.getPersonalRecords();
+    expect(records.map((record) => [record.exerciseId, record.exerciseName])).toEqual([
+      [exerciseIds.backSquat, "Back Squat"],
+      [exerciseIds.bench, "Barbell Bench Press"],
+      [null, "Bænkpres maskine"],
+      [exerciseIds.deadlift, "Deadlift"],
+      [null, "Kabelflyes"],
+    ]);
+    const [squat, benchRecord, , , flyes] = records;
+    expect(benchRecord).toEqual({
+      exerciseId: exerciseIds.bench,
+      exerciseName: "Barbell Bench Press",
+      heaviestWeight: 110,
+      heaviestReps: 4,
+      heaviestDate: d,
+      mostReps: 8,
+      mostRepsWeight: 80,
+      mostRepsDate: a,
+      bestVolumeDate: a,
+      repMaxRecords: [
+        { reps: 5, weight: 105, date: b },
+        { reps: 8, weight: 80, date: a },
+      ],
+      events: [
+        { reps: 5, weight: 105, completedAt: b },
+        { reps: 5, weight: 100, completedAt: a },
+        { reps: 8, weight: 80, completedAt: a },
+      ],
+    });
+    // Equal weights: the set with more reps is the heaviest; both rungs keep their sets.
+    expect(squat).toMatchObject({
+      heaviestWeight: 140,
+      heaviestReps: 5,
+      repMaxRecords: [
+        { reps: 3, weight: 140, date: c },
+        { reps: 5, weight: 140, date: c },
+      ],
+    });
+    // Without an id, names group trimmed and lower-cased, named as the oldest set writes it.
+    expect(flyes).toMatchObject({
+      heaviestWeight: 22.5,
+      heaviestDate: b,
+      events: [
+        { reps: 10, weight: 22.5, completedAt: b },
+        { reps: 10, weight: 20, completedAt: a },
+      ],
+    });
+  });
+
+  it("the latest record is the one whose record dates reach furthest", async () => {
+    await saveHistory(h.repo);
+    expect((await h.repo.getLatestPersonalRecord())?.exerciseName).toBe("Barbell Bench Press");
+  });
+});
+
+describe("personal record rules", () => {
+  it.each([
+    ["no sessions", []],
+    ["only assisted sets", [setRecord({ setType: "assisted" })]],
+    ["only sets of 0 kg", [setRecord({ weight: 0 })]],
+  ])("%s give no records", async (_case, sets) => {
+    if (sets.length > 0) await h.repo.saveWorkout(sessionRecord("S", at(1), sets));
+    expect(await h.repo.getPersonalRecords()).toEqual([]);
+    expect(await h.repo.getLatestPersonalRecord()).toBeNull();
+  });
+
+  it("100 × 5 then 100 × 6: the heaviest set is 100 × 6 and the 5-rep rung keeps the older date", async () => {
+    await h.repo.saveWorkout(sessionRecord("S", at(1), [setRecord({ weight: 100, reps: 5 })]));
+    await h.repo.saveWorkout(sessionRecord("S", at(2), [setRecord({ weight: 100, reps: 6 })]));
+    const [record] = await h.repo.getPersonalRecords();
+    expect(record).toMatchObject({ heaviestReps: 6, heaviestDate: at(2), mostReps: 6 });
+    expect(record?.repMaxRecords).toEqual([{ reps: 5, weight: 100, date: at(1) }]);
+  });
+
+  it("two sessions of equal volume: the best-volume date is the later one", async () => {
+    await h.repo.saveWorkout(sessionRecord("S", at(1), [setRecord({ weight: 50, reps: 10 })]));
+    await h.repo.saveWorkout(sessionRecord("S", at(2), [setRecord({ weight: 100, reps: 5 })]));
+    const [record] = await h.repo.getPersonalRecords();
+    expect(record?.bestVolumeDate).toEqual(at(2));
+  });
+
+  it("an unreadable completion time fails the whole read", async () => {
+    await h.repo.saveWorkout(sessionRecord("S", at(1), [setRecord()]));
+    await h.db.execute("UPDATE workout_sessions SET completed_at = '2024-03-01 10:00'");
+    const text = await h.repo.getPersonalRecords().then(
+      () => "no failure",
+      (error: unknown) => errorText(error),
+    );
+    expect(text).toBe("Bad state: En gemt træning indeholder en ugyldig dato.");
+  });
+});

@@ -1,0 +1,336 @@
+import { ArgumentError, StateError } from "../core/errors";
+import { encodeExactJson, type Int64, readInt64, sqlInt64 } from "../core/int64";
+import { formatLocalTimestamp, formatUtcTimestamp } from "../core/time";
+import { TarvikDatabase } from "../database/tarvik-database";
+import type { ExerciseProgressPoint } from "../models/exercise-progress-point";
+import type { MuscleGroupStat } from "../models/muscle-group-stat";
+import { PersonalRecord } from "../models/personal-record";
+import { WorkoutSessionRecord } from "../models/workout-session-record";
+import type { WorkoutSetRecord } from "../models/workout-set-record";
+import { type Clock, systemClock } from "../platform/clock/clock";
+import { type SecureRandom, systemRandom } from "../platform/random/secure-random";
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
+import { SyncEngine } from "../sync/sync-engine";
+import { ExerciseLibraryRepository } from "./exercise-library-repository";
+import { personalRecordsFrom } from "./personal-records-query";
+import { type DashboardData, exerciseProgress, muscleGroupStats, weekTotals } from "./training-statistics";
+import { consumeWorkoutDraft, type WorkoutDraft } from "./workout-draft-store";
+import {
+  type DeletedWorkoutSession,
+  type DeletedWorkoutSet,
+  deleteSessionWithUndo,
+  deleteSetWithUndo,
+  editSet,
+  restoreSession,
+  restoreSet,
+} from "./workout-history-editing";
+import {
+  completedSessionHistory,
+  latestTemplateBundle,
+  pausedSessionBundle,
+  resumableSessionBundle,
+  setsOfSession,
+  type WorkoutSessionBundle,
+} from "./workout-session-reads";
+import {
+  checkFiniteDuration,
+  checkFiniteLoad,
+  checkFiniteSets,
+  insertSetStatement,
+  isCompleteSet,
+  syncSessionSets,
+} from "./workout-set-rows";
+
+export type { DashboardData } from "./training-statistics";
+export type { DeletedWorkoutSession, DeletedWorkoutSet } from "./workout-history-editing";
+export type { WorkoutSessionBundle } from "./workout-session-reads";
+
+const emptySave = "En træning skal indeholde mindst ét udfyldt sæt.";
+const otherOpenSession = "Du har allerede en aktiv eller pauset træning.";
+const cannotReopen = "Træningen kunne ikke genoptages.";
+const sessionGone = "Træningen findes ikke længere og kunne ikke gemmes.";
+
+/** What a pause stores: the running workout as the page holds it. */
+export interface PauseWorkoutRequest {
+  /** None on the first pause of a workout; the session is then created. */
+  readonly sessionId?: Int64 | null;
+  readonly workoutName: string;
+  readonly workoutSubtitle: string;
+  readonly startedAt: Date;
+  /** Every set row, complete or not. */
+  readonly sets: readonly WorkoutSetRecord[];
+  readonly activeDurationSeconds: number;
+  /** The paused-workout plan text. */
+  readonly notes: string;
+  /** The draft snapshot; stored again with "sessionId" and "paused". */
+  readonly draft: WorkoutDraft;
+  /** The draft payload the caller last saw. */
+  readonly expectedDraftPayload?: string | null;
+}
+
+/** The ten session columns a save, pause or completion writes, in order. */
+const sessionColumns = [
+  "workout_name",
+  "workout_subtitle",
+  "started_at",
+  "completed_at",
+  "total_volume",
+  "completed_sets",
+  "notes",
+  "status",
+  "paused_at",
+  "active_duration_seconds",
+] as const;
+
+const insertSessionSql = `INSERT INTO workout_sessions (${sessionColumns.join(", ")}) VALUES (${sessionColumns.map(() => "?").join(", ")})`;
+const updateSessionSql = `UPDATE workout_sessions SET ${sessionColumns.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`;
+
+/** The session values of a finished workout; dates are written here, before any transaction. */
+function completedSessionValues(record: WorkoutSessionRecord): SqlValue[] {
+  checkFiniteSets(record.sets);
+  checkFiniteDuration(record.activeDurationSeconds);
+  const totalVolume = WorkoutSessionRecord.totalVolume(record);
+  if (!Number.isFinite(totalVolume)) throw ArgumentError.value(totalVolume, "totalVolume");
+  return [
+    record.workoutName,
+    record.workoutSubtitle,
+    formatLocalTimestamp(record.startedAt),
+    formatLocalTimestamp(record.completedAt),
+    totalVolume,
+    record.sets.length,
+    record.notes,
+    "completed",
+    null,
+    record.activeDurationSeconds,
+  ];
+}
+
+/**
+ * Logged workouts: saving, pausing, completing and reopening sessions, the
+ * history and its editing, personal records and the training statistics.
+ * Every operation passes the owner check of the account database first.
+ */
+export class WorkoutRepository {
+  constructor(
+    private readonly _holder: TarvikDatabase = TarvikDatabase.instance,
+    private readonly _clock: Pick<Clock, "now"> = systemClock,
+    private readonly _random: SecureRandom = systemRandom,
+  ) {}
+
+  private _db(): Promise<SqlDatabase> {
+    return this._holder.database;
+  }
+
+  /** Stores a finished workout with its sets and consumes the draft; the new session id. */
+  async saveWorkout(record: WorkoutSessionRecord, expectedDraftPayload?: string | null): Promise<Int64> {
+    if (record.sets.length === 0) throw new ArgumentError(emptySave);
+    const values = completedSessionValues(record);
+    const db = await this._db();
+    const sessionId = await db.transaction(async (tx) => {
+      await consumeWorkoutDraft(tx, expectedDraftPayload);
+      const inserted = await tx.execute(insertSessionSql, values);
+      const id = readInt64(inserted.lastInsertRowid);
+      await tx.batch(record.sets.map((set) => insertSetStatement(id, set)));
+      return id;
+    });
+    SyncEngine.instance.scheduleUpload();
+    return sessionId;
+  }
+
+  /** Stores the running workout as paused (new, or again) and re-stores its draft; the session id. */
+  async pauseWorkout(request: PauseWorkoutRequest): Promise<Int64> {
+    checkFiniteSets(request.sets);
+    checkFiniteDuration(request.activeDurationSeconds);
+    const now = this._clock.now();
+    const complete = request.sets.filter(isCompleteSet);
+    const totalVolume = complete.reduce((sum, set) => sum + set.weight * set.reps, 0.0);
+    if (!Number.isFinite(totalVolume)) throw ArgumentError.value(totalVolume, "totalVolume");
+    const values: SqlValue[] = [
+      request.workoutName,
+      request.workoutSubtitle,
+      formatLocalTimestamp(request.startedAt),
+      null,
+      totalVolume,
+      complete.length,
+      request.notes,
+      "paused",
+      formatLocalTimestamp(now),
+      request.activeDurationSeconds,
+    ];
+    const draftUpdatedAt = formatUtcTimestamp(now);
+    const given = request.sessionId ?? null;
+
+    const db = await this._db();
+    return db.transaction(async (tx) => {
+      await consumeWorkoutDraft(tx, request.expectedDraftPayload);
+      let sessionId: Int64;
+      if (given === null) {
+        sessionId = readInt64((await tx.execute(insertSessionSql, values)).lastInsertRowid);
+      } else {
+        sessionId = given;
+        await this._updateExistingSession(tx, given, values);
+      }
+      await syncSessionSets(tx, sessionId, request.sets);
+      const payload = encodeExactJson({ ...request.draft, sessionId, paused: true });
+      await tx.execute("INSERT INTO workout_drafts (id, payload, updated_at) VALUES (?, ?, ?)", [
+        "active",
+        payload,
+        draftUpdatedAt,
+      ]);
+      return sessionId;
+    });
+  }
+
+  /** Turns a paused or reopened session into the completed one, with the record's sets. */
+  async completePausedWorkout(
+    sessionId: Int64,
+    record: WorkoutSessionRecord,
+    expectedDraftPayload?: string | null,
+  ): Promise<void> {
+    const values = completedSessionValues(record);
+    const db = await this._db();
+    await db.transaction(async (tx) => {
+      await consumeWorkoutDraft(tx, expectedDraftPayload);
+      await this._updateExistingSession(tx, sessionId, values);
+      await syncSessionSets(tx, sessionId, record.sets);
+    });
+    SyncEngine.instance.scheduleUpload();
+  }
+
+  /** Makes a completed session active again, unless another session is active or paused. */
+  async reopenCompletedWorkout(sessionId: Int64): Promise<void> {
+    const db = await this._db();
+    await db.transaction(async (tx) => {
+      const open = await tx.query("SELECT id FROM workout_sessions WHERE status IN (?, ?) LIMIT 1", [
+        "active",
+        "paused",
+      ]);
+      const openId = open[0]?.id;
+      if (openId !== undefined && readInt64(openId) !== sessionId) throw new StateError(otherOpenSession);
+      const result = await tx.execute(
+        "UPDATE workout_sessions SET status = ?, completed_at = NULL, paused_at = NULL WHERE id = ? AND status = ?",
+        ["active", sqlInt64(sessionId), "completed"],
+      );
+      if (result.changes !== 1) throw new StateError(cannotReopen);
+    });
+  }
+
+  async getPausedWorkoutSession(): Promise<WorkoutSessionBundle | null> {
+    return pausedSessionBundle(await this._db());
+  }
+
+  async getWorkoutSessionForResume(sessionId: Int64): Promise<WorkoutSessionBundle | null> {
+    return resumableSessionBundle(await this._db(), sessionId);
+  }
+
+  /** The latest completed session of that name (A–Z compared without case), or none. */
+  async getLatestWorkoutTemplate(workoutName: string): Promise<WorkoutSessionBundle | null> {
+    const name = workoutName.trim();
+    if (name === "") return null;
+    return latestTemplateBundle(await this._db(), name);
+  }
+
+  async getSetsForSession(sessionId: Int64): Promise<SqlRow[]> {
+    return setsOfSession(await this._db(), sessionId);
+  }
+
+  /** The last 100 completed sessions, newest first, each with `has_personal_record`. */
+  async getWorkoutSessions(): Promise<SqlRow[]> {
+    return completedSessionHistory(await this._db());
+  }
+
+  async deleteWorkoutSession(sessionId: Int64): Promise<DeletedWorkoutSession> {
+    const db = await this._db();
+    const deleted = await db.transaction((tx) => deleteSessionWithUndo(tx, sessionId, this._clock));
+    SyncEngine.instance.scheduleUpload();
+    return deleted;
+  }
+
+  async restoreDeletedWorkoutSession(deleted: DeletedWorkoutSession): Promise<void> {
+    const db = await this._db();
+    await db.transaction((tx) => restoreSession(tx, deleted));
+    SyncEngine.instance.scheduleUpload();
+  }
+
+  async deleteSet(setId: Int64): Promise<DeletedWorkoutSet> {
+    const db = await this._db();
+    const deleted = await db.transaction((tx) => deleteSetWithUndo(tx, setId, this._clock));
+    SyncEngine.instance.scheduleUpload();
+    return deleted;
+  }
+
+  async restoreDeletedSet(deleted: DeletedWorkoutSet): Promise<void> {
+    const db = await this._db();
+    await db.transaction((tx) => restoreSet(tx, deleted));
+    SyncEngine.instance.scheduleUpload();
+  }
+
+  /** Corrects a logged set and the totals of its session. */
+  async updateSet(
+    setId: Int64,
+    weight: number,
+    reps: number,
+    isFailure: boolean,
+    isDropSet: boolean,
+  ): Promise<void> {
+    checkFiniteLoad(weight, reps);
+    if (weight < 0) throw new ArgumentError("Vægten må ikke være negativ.");
+    if (reps < 1) throw new ArgumentError("Reps skal være større end 0.");
+    const db = await this._db();
+    await db.transaction((tx) => editSet(tx, setId, { weight, reps, isFailure, isDropSet }));
+    SyncEngine.instance.scheduleUpload();
+  }
+
+  async getPersonalRecords(): Promise<PersonalRecord[]> {
+    return personalRecordsFrom(await this._db());
+  }
+
+  /** The record whose latest record date is newest, or none. */
+  async getLatestPersonalRecord(): Promise<PersonalRecord | null> {
+    const records = await this.getPersonalRecords();
+    const dated = records.map((record) => ({
+      record,
+      time: PersonalRecord.latestRecordDate(record).getTime(),
+    }));
+    dated.sort((a, b) => b.time - a.time);
+    return dated[0]?.record ?? null;
+  }
+
+  async getDashboardData(): Promise<DashboardData> {
+    const db = await this._db();
+    const week = await weekTotals(db, this._clock.now());
+    const latest = await db.query(
+      "SELECT * FROM workout_sessions WHERE status = ? ORDER BY completed_at DESC LIMIT 1",
+      ["completed"],
+    );
+    const latestPersonalRecord = await this.getLatestPersonalRecord();
+    const muscleStats = await this.getMuscleGroupStats(30);
+    return {
+      ...week,
+      latestWorkout: latest[0] === undefined ? null : { ...latest[0] },
+      latestPersonalRecord,
+      muscleStats,
+    };
+  }
+
+  /** One stat per muscle group, of all time or of the last `days` × 24 hours. */
+  async getMuscleGroupStats(days?: number): Promise<MuscleGroupStat[]> {
+    const db = await this._db();
+    const library = new ExerciseLibraryRepository(this._holder, this._random, this._clock);
+    return muscleGroupStats(db, () => library.getAll(), this._clock.now(), days);
+  }
+
+  /** The per-session series of one exercise by name, oldest first, at most 500 sessions. */
+  async getExerciseProgress(exerciseName: string): Promise<ExerciseProgressPoint[]> {
+    const name = exerciseName.trim();
+    if (name === "") return [];
+    return exerciseProgress(await this._db(), name);
+  }
+
+  // A pause or completion of a session that is gone must not report a save
+  // that did not happen; the failure rolls the transaction back.
+  private async _updateExistingSession(tx: SqlExecutor, sessionId: Int64, values: SqlValue[]): Promise<void> {
+    const result = await tx.execute(updateSessionSql, [...values, sqlInt64(sessionId)]);
+    if (result.changes === 0) throw new StateError(sessionGone);
+  }
+}

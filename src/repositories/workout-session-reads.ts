@@ -1,0 +1,93 @@
+// The session reads of the workout page, the home page and the history list.
+
+import { type Int64, sqlInt64 } from "../core/int64";
+import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
+
+/** One session row with its set rows in ascending id order; both are the caller's copies. */
+export interface WorkoutSessionBundle {
+  session: SqlRow;
+  sets: SqlRow[];
+}
+
+export const recordRepCounts = [1, 3, 5, 8, 10] as const;
+
+const historyLimit = 100;
+
+export function setsOfSession(db: SqlExecutor, sessionId: SqlValue): Promise<SqlRow[]> {
+  return db.query("SELECT * FROM workout_sets WHERE session_id = ? ORDER BY id ASC", [sqlInt64(sessionId)]);
+}
+
+async function bundleOf(db: SqlExecutor, rows: SqlRow[]): Promise<WorkoutSessionBundle | null> {
+  const session = rows[0];
+  if (session === undefined) return null;
+  const sets = await setsOfSession(db, session.id ?? null);
+  return { session: { ...session }, sets: Object.seal(sets.map((row) => ({ ...row }))) };
+}
+
+export async function pausedSessionBundle(db: SqlExecutor): Promise<WorkoutSessionBundle | null> {
+  const rows = await db.query(
+    "SELECT * FROM workout_sessions WHERE status = ? ORDER BY paused_at DESC, id DESC LIMIT 1",
+    ["paused"],
+  );
+  return bundleOf(db, rows);
+}
+
+export async function resumableSessionBundle(
+  db: SqlExecutor,
+  sessionId: Int64,
+): Promise<WorkoutSessionBundle | null> {
+  const rows = await db.query("SELECT * FROM workout_sessions WHERE id = ? AND status IN (?, ?) LIMIT 1", [
+    sqlInt64(sessionId),
+    "paused",
+    "active",
+  ]);
+  return bundleOf(db, rows);
+}
+
+export async function latestTemplateBundle(
+  db: SqlExecutor,
+  workoutName: string,
+): Promise<WorkoutSessionBundle | null> {
+  const rows = await db.query(
+    "SELECT * FROM workout_sessions WHERE workout_name = ? COLLATE NOCASE AND status = ? " +
+      "ORDER BY completed_at DESC LIMIT 1",
+    [workoutName, "completed"],
+  );
+  return bundleOf(db, rows);
+}
+
+// A set flags its session when its weight beats every earlier non-assisted
+// set of the same exercise at the same record rep count. "Earlier" is the
+// order (completed_at, set id); a running maximum over that order computes it
+// in one pass instead of a correlated scan per set. A session without a
+// completion time has no earlier sets and is earlier than none, so each of
+// its sets gets a partition of its own.
+const historySql = `
+WITH candidates AS (
+  SELECT ws.session_id AS session_id, ws.weight AS weight,
+    MAX(ws.weight) OVER (
+      PARTITION BY
+        CASE WHEN ws.exercise_id IS NOT NULL THEN 'id:' || ws.exercise_id
+             ELSE 'name:' || lower(trim(ws.exercise_name)) END,
+        ws.reps,
+        CASE WHEN se.completed_at IS NULL THEN ws.id END
+      ORDER BY se.completed_at, ws.id
+      ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING
+    ) AS earlier_best
+  FROM workout_sets ws JOIN workout_sessions se ON se.id = ws.session_id
+  WHERE se.status = ? AND ws.reps IN (${recordRepCounts.join(", ")})
+    AND COALESCE(ws.set_type, 'normal') <> 'assisted'
+),
+flagged AS (
+  SELECT DISTINCT session_id FROM candidates WHERE weight > 0 AND weight > COALESCE(earlier_best, -1)
+)
+SELECT s.*, CASE WHEN s.id IN (SELECT session_id FROM flagged) THEN 1 ELSE 0 END AS has_personal_record
+FROM workout_sessions s
+WHERE s.status = ?
+ORDER BY s.completed_at DESC
+LIMIT ?`;
+
+/** The newest completed sessions with the record flag `has_personal_record` (1 or 0). */
+export function completedSessionHistory(db: SqlExecutor): Promise<SqlRow[]> {
+  return db.query(historySql, ["completed", "completed", historyLimit]);
+}
