@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
   formatDecimalPoint,
+  formatInputWeight,
   formatKg,
+  formatPercentMagnitude,
   formatShortKg,
   formatStoredForEdit,
+  formatWholeGrouped,
   shortestDecimalText,
   shortestNumberText,
 } from "./format";
@@ -52,6 +55,21 @@ describe("number texts", () => {
     ["formatShortKg(1.25)", formatShortKg(1.25), "1.3"],
     ["formatShortKg(0.04)", formatShortKg(0.04), "0.0"],
     ["formatShortKg(-0)", formatShortKg(-0), "0"],
+    ["formatInputWeight(62.5)", formatInputWeight(62.5), "62,5"],
+    ["formatInputWeight(62.25)", formatInputWeight(62.25), "62,25"],
+    ["formatInputWeight(99.9996)", formatInputWeight(99.9996), "100"],
+    ["formatInputWeight(2.0049)", formatInputWeight(2.0049), "2"],
+    ["formatInputWeight(1.005)", formatInputWeight(1.005), "1,01"],
+    ["formatInputWeight(-0.0004)", formatInputWeight(-0.0004), "0"],
+    ["formatInputWeight(92.25)", formatInputWeight(92.25), "92,25"],
+    ["formatWholeGrouped(12345.6)", formatWholeGrouped(12345.6), "12.346"],
+    ["formatWholeGrouped(999.5)", formatWholeGrouped(999.5), "1.000"],
+    ["formatWholeGrouped(-0.4)", formatWholeGrouped(-0.4), "0"],
+    ["formatWholeGrouped(1234567)", formatWholeGrouped(1234567), "1.234.567"],
+    ["formatPercentMagnitude(12.34)", formatPercentMagnitude(12.34), "12,3 %"],
+    ["formatPercentMagnitude(-20)", formatPercentMagnitude(-20), "20,0 %"],
+    ["formatPercentMagnitude(12.25)", formatPercentMagnitude(12.25), "12,3 %"],
+    ["formatPercentMagnitude(-15)", formatPercentMagnitude(-15), "15,0 %"],
   ])("%s is %j", (_name, text, expected) => {
     expect(text).toBe(expected);
   });

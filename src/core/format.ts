@@ -63,3 +63,26 @@ export function shortestDecimalText(value: number): string {
 export function formatShortKg(value: number): string {
   return value % 1 === 0 ? value.toFixed(0) : value.toFixed(1);
 }
+
+/**
+ * A weight as a set row's field shows it: within 0.001 of a whole number that
+ * number, else at most two decimals (ties away from zero) with a decimal
+ * comma: 62.25 → "62,25", 99.9996 → "100", 2.0049 → "2".
+ */
+export function formatInputWeight(kg: number): string {
+  if (!Number.isFinite(kg)) return "";
+  const whole = roundHalfAwayFromZero(kg);
+  if (Math.abs(kg - whole) < 0.001) return whole.toFixed(0);
+  const text = roundHalfAwayFromZero(kg, 2).toFixed(2).replace(/0+$/, "").replace(/\.$/, "");
+  return text.replace(".", ",");
+}
+
+/** A whole number, rounded with halves away from zero, "." between thousands: 12345.6 → "12.346". */
+export function formatWholeGrouped(value: number): string {
+  return withThousands(roundHalfAwayFromZero(value).toFixed(0));
+}
+
+/** The size of a percentage with exactly one decimal comma, sign dropped: −20 → "20,0 %". */
+export function formatPercentMagnitude(value: number): string {
+  return `${roundHalfAwayFromZero(Math.abs(value), 1).toFixed(1).replace(".", ",")} %`;
+}
