@@ -2,10 +2,15 @@
 // Instances are cheap and private to their creator; all instances of one
 // account share the tables.
 
-import { FormatError } from "../core/errors";
+import { errorText, FormatError } from "../core/errors";
+import { parseExactJson } from "../core/exact-json";
+import { encodeExactJson, int64Text, readInt64, sqlInt64 } from "../core/int64";
 import type { SqlDatabase, SqlExecutor, SqlRow } from "../platform/sqlite/sql-database";
 import { newSyncId } from "./new-sync-id";
+import { quoteName } from "./sql-names";
 import { type SyncEntity, syncEntities } from "./sync-entities";
+import { mergeCloudRow } from "./sync-merge";
+import { buildPayload, equivalentPayload, type SyncPayload } from "./sync-payload";
 import { seedExistingRows, seedTombstones } from "./sync-seeding";
 import { syncContextTable, syncStoreTables } from "./sync-tables";
 import { captureTriggerStatements } from "./sync-triggers";
@@ -108,4 +113,101 @@ export class SyncLocalStore {
     ]);
     return rows[0];
   }
+
+  /** The payload of the row a sync_rows record names; a deletion payload when the row is gone. */
+  payload(entity: SyncEntity, syncRow: SqlRow, executor: SqlExecutor = this.database): Promise<SyncPayload> {
+    return buildPayload(this, entity, syncRow, executor);
+  }
+
+  /** Keeps a page of pulled rows (ascending revision) in the inbox and advances the entity's cursor. */
+  async stage(entity: SyncEntity, rows: readonly SyncPayload[]): Promise<void> {
+    const last = rows.at(-1);
+    if (last === undefined) return;
+    await this.database.transaction(async (tx) => {
+      for (const row of rows) {
+        if (typeof row.id !== "string") throw new FormatError("Cloud row without id", row.id);
+        await tx.execute(
+          "INSERT OR REPLACE INTO sync_inbox(entity, cloud_id, revision, payload) VALUES (?,?,?,?)",
+          [entity.localTable, row.id, sqlInt64(readInt64(row.sync_revision)), encodeExactJson(row)],
+        );
+      }
+      await this.putMetadata(tx, cursorKey(entity), int64Text(last.sync_revision));
+    });
+  }
+
+  /**
+   * Merges every staged row once, one transaction per row, entities in order.
+   * A row that fails becomes an "Import afventer" conflict and stays staged.
+   */
+  async mergeInbox(includeBody: boolean): Promise<void> {
+    const deviceId = await this.deviceId();
+    for (const entity of syncEntities) {
+      if (entity.localTable === "body_measurements" && !includeBody) continue;
+      const columns = await this._columns(entity);
+      const staged = await this.database.query(
+        "SELECT cloud_id, payload FROM sync_inbox WHERE entity=? ORDER BY revision ASC",
+        [entity.localTable],
+      );
+      for (const row of staged) {
+        const cloudId = String(row.cloud_id);
+        let cloud: SyncPayload = { id: cloudId };
+        try {
+          cloud = decodeStoredPayload(row.payload);
+          const decoded = cloud;
+          await this.database.transaction((tx) =>
+            mergeCloudRow(this, tx, { entity, cloud: decoded, deviceId, columns }),
+          );
+        } catch (error) {
+          await this.conflict(
+            this.database,
+            entity,
+            `remote:${cloudId}`,
+            cloud,
+            `Import afventer: ${errorText(error)}`,
+          );
+        }
+      }
+    }
+  }
+
+  /** Sets a cloud version aside; a later conflict of the same row replaces it. */
+  async conflict(
+    executor: SqlExecutor,
+    entity: SyncEntity,
+    localKey: string,
+    cloudPayload: SyncPayload,
+    reason: string,
+  ): Promise<void> {
+    await executor.execute(
+      "INSERT OR REPLACE INTO sync_conflicts(entity, local_key, cloud_payload, reason) VALUES (?,?,?,?)",
+      [entity.localTable, localKey, encodeExactJson(cloudPayload), reason],
+    );
+  }
+
+  equivalentPayload(local: SyncPayload, cloud: SyncPayload): boolean {
+    return equivalentPayload(local, cloud);
+  }
+
+  private async _columns(entity: SyncEntity): Promise<ReadonlySet<string>> {
+    const cached = this.columnCache.get(entity.localTable);
+    if (cached !== undefined) return cached;
+    const info = await this.database.query(`PRAGMA table_info(${quoteName(entity.localTable)})`);
+    const columns = new Set(info.map((column) => String(column.name)));
+    this.columnCache.set(entity.localTable, columns);
+    return columns;
+  }
+}
+
+export function cursorKey(entity: SyncEntity): string {
+  return `delta_cursor:${entity.localTable}`;
+}
+
+/** A stored payload (exact JSON text of an object). */
+export function decodeStoredPayload(value: unknown): SyncPayload {
+  if (typeof value !== "string") throw new FormatError("Stored payload is not text", value);
+  const parsed = parseExactJson(value);
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    throw new FormatError("Stored payload is not an object", value);
+  }
+  return parsed as SyncPayload;
 }

@@ -1,0 +1,123 @@
+// The sync's backend over HTTP: procedure parameters written as exact JSON,
+// answers read losslessly, failures kept apart by kind.
+
+import { parseExactJson } from "../../core/exact-json";
+import { encodeExactJson } from "../../core/int64";
+import type { Clock } from "../../platform/clock/clock";
+import {
+  BackendError,
+  BackendTimeout,
+  HttpClientFailure,
+  type RpcOptions,
+  type SyncBackend,
+} from "./sync-backend";
+
+export interface BackendSession {
+  readonly userId: string;
+  readonly accessToken: string;
+}
+
+export interface HttpSyncBackendOptions {
+  /** The backend's address, without a trailing slash. */
+  readonly url: string;
+  readonly publishableKey: string;
+  /** The guarded, bounded fetch of the app (or a plain one in tests). */
+  readonly fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+  /** The current session, read at every call. */
+  readonly session: () => BackendSession | null;
+  readonly clock: Clock;
+}
+
+export function createHttpSyncBackend(options: HttpSyncBackendOptions): SyncBackend {
+  const headers = (): Record<string, string> => {
+    const session = options.session();
+    return {
+      apikey: options.publishableKey,
+      Authorization: `Bearer ${session?.accessToken ?? options.publishableKey}`,
+    };
+  };
+
+  async function send(what: string, url: string, init: RequestInit, timeoutMs?: number): Promise<Response> {
+    const controller = new AbortController();
+    const request = options.fetch(url, { ...init, signal: controller.signal }).catch((error: unknown) => {
+      throw asClientFailure(error);
+    });
+    if (timeoutMs === undefined) return request;
+    let timer: ReturnType<Clock["setTimeout"]> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = options.clock.setTimeout(() => {
+        reject(new BackendTimeout(what, timeoutMs));
+        controller.abort();
+      }, timeoutMs);
+    });
+    try {
+      return await Promise.race([request, timeout]);
+    } finally {
+      if (timer !== undefined) options.clock.clearTimeout(timer);
+      request.catch(() => {});
+    }
+  }
+
+  return {
+    currentUserId: () => options.session()?.userId ?? null,
+
+    async rpc(name: string, params: Readonly<Record<string, unknown>>, rpcOptions?: RpcOptions) {
+      const response = await send(
+        name,
+        `${options.url}/rest/v1/rpc/${encodeURIComponent(name)}`,
+        {
+          method: "POST",
+          headers: { ...headers(), "Content-Type": "application/json", Accept: "application/json" },
+          body: encodeExactJson(params),
+        },
+        rpcOptions?.timeoutMs,
+      );
+      const text = await readText(response);
+      if (!response.ok) throw backendError(response.status, text);
+      return text.trim() === "" ? null : parseExactJson(text);
+    },
+
+    async exactCount(table, equal, isNull) {
+      const query = new URLSearchParams({ select: "*" });
+      for (const [column, value] of Object.entries(equal)) query.append(column, `eq.${value}`);
+      for (const column of isNull) query.append(column, "is.null");
+      const response = await send(table, `${options.url}/rest/v1/${encodeURIComponent(table)}?${query}`, {
+        method: "HEAD",
+        headers: { ...headers(), Prefer: "count=exact" },
+      });
+      if (!response.ok) throw backendError(response.status, await readText(response));
+      const total = /\/(\d+)$/.exec(response.headers.get("content-range") ?? "")?.[1];
+      if (total === undefined) throw new BackendError("Svar uden antal", null, response.status);
+      return Number(total);
+    },
+  };
+}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (error) {
+    throw asClientFailure(error);
+  }
+}
+
+function asClientFailure(error: unknown): unknown {
+  // fetch rejects with TypeError (network) or a DOMException (abort, its own time limit);
+  // anything else, such as the request guard's refusal, passes unchanged.
+  if (error instanceof TypeError || (typeof DOMException !== "undefined" && error instanceof DOMException)) {
+    return new HttpClientFailure(error.message, { cause: error });
+  }
+  return error;
+}
+
+function backendError(status: number, text: string): BackendError {
+  try {
+    const body = parseExactJson(text) as { message?: unknown; code?: unknown } | null;
+    if (typeof body === "object" && body !== null && typeof body.message === "string") {
+      return new BackendError(body.message, typeof body.code === "string" ? body.code : null, status);
+    }
+  } catch {
+    // Not JSON: the status alone describes it.
+  }
+  return new BackendError(`HTTP ${status}`, null, status);
+}

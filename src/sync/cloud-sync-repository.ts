@@ -1,0 +1,183 @@
+// The account-level face of the cloud sync: one full delta sync of the
+// signed-in account under its sync lock, shared by every caller while it
+// runs, plus the link decision and the time of the last successful sync.
+
+import { StateError } from "../core/errors";
+import { formatLocalTimestamp, parseTimestamp } from "../core/time";
+import { type Clock, systemClock } from "../platform/clock/clock";
+import type { SqlDatabase, SqlExecutor } from "../platform/sqlite/sql-database";
+import type { SyncBackend } from "./backend/sync-backend";
+import type { BodyConsentCheck } from "./body-consent-port";
+import { type DeltaProgress, DeltaSync } from "./delta-sync";
+import { SupabaseDeltaRemote } from "./supabase-delta-remote";
+import { SyncLocalStore } from "./sync-local-store";
+import { withSyncLock } from "./sync-lock";
+
+/** What the repository needs of `TarvikDatabase`. */
+export interface AccountDatabase {
+  readonly database: Promise<SqlDatabase>;
+  assertOwner(accountId: string): void;
+}
+
+export interface CloudSyncResult {
+  readonly uploaded: number;
+  readonly deleted: number;
+  /** Local time at which the run finished. */
+  readonly syncedAt: Date;
+}
+
+export interface CloudSyncOptions {
+  /** The body-data consent gate's check; without it body data stays out of the sync. */
+  readonly consentCheck?: BodyConsentCheck;
+  readonly clock?: Clock;
+}
+
+const linkedTables = [
+  "user_profiles",
+  "personal_exercises",
+  "strength_profiles",
+  "training_programs",
+  "program_days",
+  "program_exercises",
+  "program_progression_states",
+  "program_exercise_progression_states",
+  "workout_sessions",
+  "workout_sets",
+  "body_measurements",
+  "workout_drafts",
+  "sync_rows",
+  "sync_outbox",
+  "sync_inbox",
+  "sync_conflicts",
+  "sync_tombstones",
+];
+
+/** Links an untouched database to its account; false when anything is stored or decided. */
+export async function linkEmptyAccount(
+  database: SqlExecutor,
+  accountId: string,
+  guard: () => void,
+): Promise<boolean> {
+  guard();
+  return database.transaction(async (tx) => {
+    guard();
+    const key = `cloud_link_${accountId}`;
+    if ((await tx.query("SELECT value FROM sync_metadata WHERE key=?", [key])).length > 0) return false;
+    const owner = await tx.query("SELECT value FROM sync_metadata WHERE key=?", ["local_data_owner"]);
+    if (owner.length !== 1 || owner[0]?.value !== accountId) return false;
+    for (const table of linkedTables) {
+      if ((await tx.query(`SELECT * FROM ${table} LIMIT 1`)).length > 0) return false;
+    }
+    guard();
+    await tx.execute("INSERT INTO sync_metadata(key, value) VALUES (?, ?)", [key, "linked"]);
+    return true;
+  });
+}
+
+export class CloudSyncRepository {
+  private static _inFlight: Promise<CloudSyncResult> | undefined;
+
+  /** Waits for the upload in flight, whatever its outcome. */
+  static async settle(): Promise<void> {
+    const running = CloudSyncRepository._inFlight;
+    if (running === undefined) return;
+    try {
+      await running;
+    } catch {
+      // Its callers have the failure; settling only waits.
+    }
+  }
+
+  private readonly _clock: Clock;
+
+  constructor(
+    private readonly _database: AccountDatabase,
+    private readonly _client: SyncBackend,
+    private readonly _options: CloudSyncOptions = {},
+  ) {
+    this._clock = _options.clock ?? systemClock;
+  }
+
+  /** The signed-in account after the owner check. */
+  get _user(): string {
+    const id = this._client.currentUserId();
+    if (id === null || id === "") throw new StateError("Du skal være logget ind.");
+    this._database.assertOwner(id);
+    return id;
+  }
+
+  /** The account check of one sync: fails once the account or the database owner changed. */
+  check(accountId: string): void {
+    this._database.assertOwner(accountId);
+    if (this._client.currentUserId() !== accountId) throw new StateError("Kontoen er ændret.");
+  }
+
+  uploadLocalData(options: { onProgress?: DeltaProgress } = {}): Promise<CloudSyncResult> {
+    let accountId: string;
+    try {
+      accountId = this._user;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const running = CloudSyncRepository._inFlight;
+    if (running !== undefined) return running;
+    const started = this._sync(accountId, options.onProgress).finally(() => {
+      if (CloudSyncRepository._inFlight === started) CloudSyncRepository._inFlight = undefined;
+    });
+    CloudSyncRepository._inFlight = started;
+    return started;
+  }
+
+  async _sync(accountId: string, onProgress: DeltaProgress | undefined): Promise<CloudSyncResult> {
+    return withSyncLock(accountId, async () => {
+      const guard = () => this.check(accountId);
+      guard();
+      const database = await this._database.database;
+      const store = new SyncLocalStore(database, accountId);
+      const remote = new SupabaseDeltaRemote(this._client, accountId, guard, this._options.consentCheck);
+      const result = await new DeltaSync(store, remote, guard).run(
+        onProgress === undefined ? {} : { onProgress },
+      );
+      guard();
+      await store.putMetadata(database, `cloud_link_${accountId}`, "linked");
+      if (result.conflicts > 0) {
+        throw new StateError(
+          `${result.conflicts} konflikter kræver afklaring. Begge kopier er bevaret; ingen lokale data er erstattet.`,
+        );
+      }
+      const now = this._clock.now();
+      await store.putMetadata(database, `last_sync_${accountId}`, formatLocalTimestamp(now));
+      return Object.freeze({ uploaded: result.uploaded, deleted: result.deleted, syncedAt: now });
+    });
+  }
+
+  async getLinkDecision(): Promise<string | undefined> {
+    return this._get(`cloud_link_${this._user}`);
+  }
+
+  async markLinkSkipped(): Promise<void> {
+    await this._put(`cloud_link_${this._user}`, "skipped");
+  }
+
+  async getLastSync(): Promise<Date | undefined> {
+    const stored = await this._get(`last_sync_${this._user}`);
+    return parseTimestamp(stored ?? "") ?? undefined;
+  }
+
+  async linkPristineAccount(): Promise<boolean> {
+    const accountId = this._user;
+    const database = await this._database.database;
+    return linkEmptyAccount(database, accountId, () => this.check(accountId));
+  }
+
+  async _get(key: string): Promise<string | undefined> {
+    const database = await this._database.database;
+    const value = (await database.query("SELECT value FROM sync_metadata WHERE key=?", [key]))[0]?.value;
+    return value === undefined || value === null ? undefined : String(value);
+  }
+
+  async _put(key: string, value: string): Promise<void> {
+    const database = await this._database.database;
+    await database.execute("INSERT OR REPLACE INTO sync_metadata(key, value) VALUES (?, ?)", [key, value]);
+  }
+}
