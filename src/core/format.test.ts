@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   formatDecimalPoint,
+  formatHeight,
   formatInputWeight,
   formatKg,
   formatPercentMagnitude,
@@ -70,6 +71,12 @@ describe("number texts", () => {
     ["formatPercentMagnitude(-20)", formatPercentMagnitude(-20), "20,0 %"],
     ["formatPercentMagnitude(12.25)", formatPercentMagnitude(12.25), "12,3 %"],
     ["formatPercentMagnitude(-15)", formatPercentMagnitude(-15), "15,0 %"],
+    ["formatHeight(180)", formatHeight(180), "180"],
+    ["formatHeight(180.5)", formatHeight(180.5), "180,5"],
+    ["formatHeight(179.9995)", formatHeight(179.9995), "180"],
+    ["formatHeight(72)", formatHeight(72), "72"],
+    ["formatHeight(72.25)", formatHeight(72.25), "72,3"],
+    ["formatHeight(0.04)", formatHeight(0.04), "0,0"],
   ])("%s is %j", (_name, text, expected) => {
     expect(text).toBe(expected);
   });

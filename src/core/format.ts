@@ -86,3 +86,14 @@ export function formatWholeGrouped(value: number): string {
 export function formatPercentMagnitude(value: number): string {
   return `${roundHalfAwayFromZero(Math.abs(value), 1).toFixed(1).replace(".", ",")} %`;
 }
+
+/**
+ * Heights and weights of the profile: within 0.001 of a whole number that
+ * number, else exactly one decimal (halves upwards) with a decimal comma:
+ * 180.5 → "180,5", 179.9995 → "180".
+ */
+export function formatHeight(value: number): string {
+  const whole = Math.round(value);
+  if (Math.abs(value - whole) < 0.001) return whole.toFixed(0);
+  return value.toFixed(1).replace(".", ",");
+}
