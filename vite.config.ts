@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import packageJson from "./package.json" with { type: "json" };
+import { licenceList } from "./src/screens/settings/licences/licence-list-plugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licenceList()],
   define: { __KOVELD_BUILD_VERSION__: JSON.stringify(packageJson.version) },
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },

@@ -1,12 +1,19 @@
+// The page's entry: the app, or the SQL probe page at its own address.
+
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { SqlProbePage } from "./sql-probe-page";
+import { main } from "./app/main";
 
-const root = document.getElementById("root");
-if (root !== null) {
-  createRoot(root).render(
-    <StrictMode>
-      <SqlProbePage />
-    </StrictMode>,
-  );
+if (window.location.pathname === "/sql-probe/") {
+  void import("./sql-probe-page").then(({ SqlProbePage }) => {
+    const root = document.getElementById("root");
+    if (root === null) return;
+    createRoot(root).render(
+      <StrictMode>
+        <SqlProbePage />
+      </StrictMode>,
+    );
+  });
+} else {
+  void main();
 }

@@ -1,0 +1,82 @@
+// The built app on the in-process stand-in, a phone-sized browser page on it,
+// and signing in as the user does.
+
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type StandIn, startStandIn } from "../../backend/server";
+import { collectPageErrors, launchBrowser, newPhonePage } from "../harness/browser";
+import { type ServedApp, serveBuiltApp } from "../startup/serve-built-app";
+
+export const siteHost = "site.koveld.example";
+export const appRoot = '[data-koveld-root="app"]';
+
+export interface AppUnderTest {
+  readonly standIn: StandIn;
+  readonly app: ServedApp;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startAppUnderTest(): Promise<AppUnderTest> {
+  const standIn = await startStandIn({ port: 0, mailPort: 0 });
+  const app = await serveBuiltApp({
+    VITE_KOVELD_BACKEND_URL: standIn.url,
+    VITE_KOVELD_PUBLISHABLE_KEY: standIn.publishableKey,
+    VITE_KOVELD_SITE_HOST: siteHost,
+  });
+  const browser = await launchBrowser();
+  return {
+    standIn,
+    app,
+    browser,
+    async close() {
+      await browser.close();
+      await app.close();
+      await standIn.stop();
+    },
+  };
+}
+
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+  /** The page the app was opened from; going back past the app lands here. */
+  readonly before: string;
+}
+
+/** A fresh profile: the product site answers (no update, legal pages), then the app opens from another page. */
+export async function openPhone(under: AppUnderTest): Promise<Phone> {
+  const { context, page } = await newPhonePage(under.browser);
+  await context.route(`https://${siteHost}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === "/app/version.json") {
+      return route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        headers: { "access-control-allow-origin": "*" },
+        body: JSON.stringify({
+          latestVersion: "1.20.0",
+          minimumVersion: "1.0.0",
+          downloadUrl: `https://${siteHost}/get`,
+        }),
+      });
+    }
+    return route.fulfill({ contentType: "text/html", body: `<!doctype html><title>${path}</title>` });
+  });
+  const before = `${under.app.url}/__before__`;
+  await context.route(before, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>before</title>" }),
+  );
+  const errors = collectPageErrors(page);
+  await page.goto(before);
+  await page.goto(under.app.url);
+  return { context, page, errors, before };
+}
+
+/** Welcome screen → sign-in screen → signed in. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole("button", { name: "Jeg har allerede en konto" }).click();
+  await page.getByLabel("E-mail").fill(email);
+  await page.getByLabel("Adgangskode", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "LOG IND" }).click();
+}

@@ -1,0 +1,148 @@
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import type { Session } from "@supabase/supabase-js";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { AccountDeletionPage } from "../account_deletion/account-deletion-page";
+import { errorText } from "../core/errors";
+import { laterRoutes } from "../navigation/later-routes";
+import { useRouteStack } from "../navigation/navigation-context";
+import { NavigationProvider } from "../navigation/navigation-provider";
+import { historyBackButton } from "../platform/back-button/web/history-back-button";
+import type { AuthRepository } from "../repositories/auth-repository";
+import { AuthServicesContext } from "../screens/auth/auth-services";
+import { AuthSnackBarHost, useAuthSnackBar } from "../screens/auth/auth-snack-bar";
+import { LoginPage } from "../screens/auth/login-page";
+import { ResetPasswordPage } from "../screens/auth/reset-password-page";
+import { WelcomePage } from "../screens/auth/welcome-page";
+import { AuthGateController, type AuthGateState } from "./auth-gate-controller";
+import { type AuthGateServices, appAuthGateServices } from "./auth-gate-services";
+import { TarvikHomePage } from "./tarvik-home-page";
+
+export interface AuthGateProps {
+  /** The app's own by default. */
+  services?: AuthGateServices;
+}
+
+/** The session gate: the only place where an account's database is opened or closed. */
+export function AuthGate({ services }: AuthGateProps) {
+  const [gateServices] = useState(() => services ?? appAuthGateServices());
+  const authServices = useMemo(() => ({ newRepository: () => gateServices.newRepository() }), [gateServices]);
+  return (
+    <AuthServicesContext.Provider value={authServices}>
+      <AuthSnackBarHost>
+        <NavigationProvider backButton={historyBackButton()}>
+          <GateScreen services={gateServices} />
+        </NavigationProvider>
+      </AuthSnackBarHost>
+    </AuthServicesContext.Provider>
+  );
+}
+
+function GateScreen({ services }: { services: AuthGateServices }) {
+  const [repository] = useState(() => services.newRepository());
+  const [controller] = useState(() => new AuthGateController(services.gateDeps(repository)));
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  );
+  const routes = useRouteStack();
+
+  useEffect(() => {
+    void controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+
+  // Screens pushed for one account never stay over another account's (or no account's) screens.
+  const account = state.session?.user.id ?? null;
+  const shownAccount = useRef(account);
+  useEffect(() => {
+    if (shownAccount.current === account) return;
+    shownAccount.current = account;
+    routes?.popToFirst();
+  });
+
+  return <GateBody state={state} controller={controller} repository={repository} />;
+}
+
+interface GateBodyProps {
+  state: AuthGateState<Session>;
+  controller: AuthGateController<Session>;
+  repository: AuthRepository;
+}
+
+function GateBody({ state, controller, repository }: GateBodyProps) {
+  const routes = useRouteStack();
+  if (state.errorText !== null) {
+    return (
+      <Box
+        sx={{
+          minHeight: "100dvh",
+          p: "24px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: "8px",
+        }}
+      >
+        <Typography role="alert" variant="bodyLarge" sx={{ whiteSpace: "pre-line", textAlign: "center" }}>
+          {`Dine lokale data kunne ikke åbnes sikkert.\n${state.errorText}`}
+        </Typography>
+        <Button variant="text" onClick={() => routes?.push(() => <LoginPage />)}>
+          Log ind igen
+        </Button>
+        {state.session === null ? null : (
+          <Button variant="text" onClick={() => routes?.push(() => <AccountDeletionPage />)}>
+            Bekræft sletning igen
+          </Button>
+        )}
+        <Button variant="text" onClick={() => void controller.retry()}>
+          Prøv igen
+        </Button>
+      </Box>
+    );
+  }
+  if (!state.ready) {
+    return (
+      <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="Åbner konto" />
+      </Box>
+    );
+  }
+  if (state.recovery && state.session !== null) {
+    return <ResetPasswordPage onDone={() => controller.recoveryDone()} />;
+  }
+  if (state.session === null) return <WelcomePage />;
+  return (
+    <>
+      <TarvikHomePage key={state.session.user.id} />
+      {laterRoutes.profile === undefined ? <InterimSignOut repository={repository} /> : null}
+    </>
+  );
+}
+
+/** Sign-out until the profile page, where it belongs, is part of the app. */
+function InterimSignOut({ repository }: { repository: AuthRepository }) {
+  const showSnackBar = useAuthSnackBar();
+  const [busy, setBusy] = useState(false);
+  return (
+    <IconButton
+      aria-label="Log ud"
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        repository.signOut().catch((error: unknown) => {
+          setBusy(false);
+          showSnackBar(`Kunne ikke logge ud: ${errorText(error)}`);
+        });
+      }}
+      sx={{ position: "fixed", top: 8, right: 8, zIndex: (theme) => theme.zIndex.appBar + 1 }}
+    >
+      <LogoutRounded />
+    </IconButton>
+  );
+}

@@ -1,0 +1,263 @@
+import { StateError } from "../core/errors";
+import type { Int64 } from "../core/int64";
+import { type DrawerItem, drawerItems } from "../navigation/drawer-items";
+import { type TarvikPage, tarvikPages, tarvikPageTitles } from "../navigation/tarvik-page";
+import type { Clock } from "../platform/clock/clock";
+import type { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
+
+export const exitHint = "Tryk tilbage igen for at afslutte KOVELD.";
+const exitHintMs = 2000;
+const doublePressMs = 2000;
+
+const constantKeys: Readonly<Record<Exclude<TarvikPage, "dashboard" | "workout" | "history">, string>> = {
+  personalRecords: "records",
+  muscleAnalysis: "muscle-analysis",
+  coach: "coach",
+  timeline: "timeline",
+  bodyData: "body",
+  nutritionPlan: "nutrition-plan",
+  programEditor: "program",
+  exerciseLibrary: "exercise-library",
+  strengthProfiles: "strength-profiles",
+  settings: "settings",
+};
+
+/** What the controller asks of the screen. */
+export interface HomeUi {
+  /** Hides the snack bar shown and shows this one. */
+  showSnackBar(text: string, durationMs: number): void;
+  closeDrawer(): void;
+  /** Leaves the app, as the system navigator closes it. */
+  exitApp(): void;
+}
+
+export interface HomeState {
+  readonly selectedPage: TarvikPage;
+  readonly dashboardCounter: number;
+  readonly historyCounter: number;
+  readonly workoutCounter: number;
+  readonly workoutId: Int64 | null;
+  readonly resumeSessionId: Int64 | null;
+  readonly historyFocusSessionId: Int64 | null;
+  readonly lastBackPress: Date | null;
+}
+
+export interface HomeControllerOptions {
+  /** The pages that exist in this build; the others are left out. */
+  readonly pages: ReadonlySet<TarvikPage>;
+  readonly clock: Clock;
+  readonly ui: HomeUi;
+  /** Handed to every workout page the home page builds. */
+  readonly persistenceController: WorkoutPersistenceController;
+}
+
+/**
+ * The home page's navigation state: the selected page, the counters that
+ * re-key pages, the targets of the workout page and the back rule. Pages call
+ * its operations; every change is one step followed by one notification.
+ */
+export class HomeController {
+  /** The dashboard, or while it is absent the first page that stands in for it. */
+  readonly homePage: TarvikPage;
+  readonly persistenceController: WorkoutPersistenceController;
+  private readonly _pages: ReadonlySet<TarvikPage>;
+  private readonly _clock: Clock;
+  private readonly _ui: HomeUi;
+  private readonly _listeners = new Set<() => void>();
+  private _state: HomeState;
+  private _shown = true;
+
+  constructor(options: HomeControllerOptions) {
+    this._pages = options.pages;
+    this._clock = options.clock;
+    this._ui = options.ui;
+    this.persistenceController = options.persistenceController;
+    // The workout page is never a start page: it needs a route that says what to start.
+    const home = tarvikPages.find((page) => page !== "workout" && options.pages.has(page));
+    if (home === undefined) throw new StateError("Ingen side at vise");
+    this.homePage = home;
+    this._state = {
+      selectedPage: home,
+      dashboardCounter: 0,
+      historyCounter: 0,
+      workoutCounter: 0,
+      workoutId: null,
+      resumeSessionId: null,
+      historyFocusSessionId: null,
+      lastBackPress: null,
+    };
+  }
+
+  get state(): HomeState {
+    return this._state;
+  }
+
+  get title(): string {
+    return tarvikPageTitles[this._state.selectedPage];
+  }
+
+  get drawerItems(): DrawerItem[] {
+    return drawerItems((page) => this._pages.has(page));
+  }
+
+  /** The key of the page's body; a new key makes the page load afresh. */
+  pageKey(page: TarvikPage = this._state.selectedPage): string {
+    const s = this._state;
+    if (page === "dashboard") return `dashboard_${s.dashboardCounter}`;
+    if (page === "workout") return `workout_${s.workoutCounter}`;
+    if (page === "history") return `history_${s.historyCounter}`;
+    return constantKeys[page];
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The home page has gone; flows still waiting stop without a change. */
+  dispose(): void {
+    this._shown = false;
+    this._listeners.clear();
+  }
+
+  /** From the drawer: leaves the workout page only once it is saved. */
+  async selectPage(page: TarvikPage): Promise<void> {
+    if (!(await this._mayLeaveWorkout())) return;
+    const s = this._state;
+    this._set({
+      selectedPage: page,
+      dashboardCounter: s.dashboardCounter + (page === "dashboard" ? 1 : 0),
+      historyCounter: s.historyCounter + (page === "history" ? 1 : 0),
+      historyFocusSessionId: page === "history" ? null : s.historyFocusSessionId,
+    });
+    this._ui.closeDrawer();
+  }
+
+  /** A back press: on the home page two within 2 s leave the app; elsewhere it returns home. */
+  async handleSystemBack(): Promise<void> {
+    if (!this._shown) return;
+    const s = this._state;
+    if (s.selectedPage === this.homePage) {
+      const now = this._clock.now();
+      const last = s.lastBackPress;
+      if (last === null || now.getTime() - last.getTime() > doublePressMs) {
+        this._set({ lastBackPress: now });
+        this._ui.showSnackBar(exitHint, exitHintMs);
+      } else {
+        this._ui.exitApp();
+      }
+      return;
+    }
+    if (!(await this._mayLeaveWorkout())) return;
+    this._set({
+      selectedPage: this.homePage,
+      dashboardCounter: this._state.dashboardCounter + 1,
+      lastBackPress: null,
+    });
+  }
+
+  openHistoryWorkout(sessionId: Int64): void {
+    this._set({
+      historyFocusSessionId: sessionId,
+      historyCounter: this._state.historyCounter + 1,
+      selectedPage: "history",
+    });
+  }
+
+  openCoach(): void {
+    this._set({ selectedPage: "coach" });
+  }
+
+  openBodyData(): void {
+    this._set({ selectedPage: "bodyData" });
+  }
+
+  resumePausedWorkout(sessionId: Int64): void {
+    this._set({
+      resumeSessionId: sessionId,
+      workoutId: null,
+      workoutCounter: this._state.workoutCounter + 1,
+      selectedPage: "workout",
+    });
+  }
+
+  resumeCompletedWorkout(sessionId: Int64): void {
+    const s = this._state;
+    this._set({
+      resumeSessionId: sessionId,
+      workoutId: null,
+      workoutCounter: s.workoutCounter + 1,
+      historyCounter: s.historyCounter + 1,
+      dashboardCounter: s.dashboardCounter + 1,
+      selectedPage: "workout",
+    });
+  }
+
+  handleWorkoutSaved(): void {
+    const s = this._state;
+    this._set({
+      dashboardCounter: s.dashboardCounter + 1,
+      historyCounter: s.historyCounter + 1,
+      workoutId: null,
+      resumeSessionId: null,
+      selectedPage: this.homePage,
+    });
+  }
+
+  handleWorkoutSavedAndOpenHistory(sessionId: Int64): void {
+    const s = this._state;
+    this._set({
+      dashboardCounter: s.dashboardCounter + 1,
+      historyCounter: s.historyCounter + 1,
+      workoutId: null,
+      resumeSessionId: null,
+      historyFocusSessionId: sessionId,
+      selectedPage: "history",
+    });
+  }
+
+  handleWorkoutPaused(): void {
+    this._set({
+      dashboardCounter: this._state.dashboardCounter + 1,
+      resumeSessionId: null,
+      workoutId: null,
+      selectedPage: this.homePage,
+    });
+  }
+
+  handleHistoryChanged(): void {
+    this._set({ dashboardCounter: this._state.dashboardCounter + 1 });
+  }
+
+  handleProgramChanged(): void {
+    const s = this._state;
+    this._set({ workoutCounter: s.workoutCounter + 1, dashboardCounter: s.dashboardCounter + 1 });
+  }
+
+  /** The body-data page's callback: its changes show on the dashboard. */
+  handleBodyDataChanged(): void {
+    this._set({ dashboardCounter: this._state.dashboardCounter + 1 });
+  }
+
+  private async _mayLeaveWorkout(): Promise<boolean> {
+    if (!this._shown) return false;
+    if (this._state.selectedPage !== "workout") return true;
+    let leave: boolean;
+    try {
+      leave = await this.persistenceController.persistBeforeNavigation();
+    } catch {
+      // The workout could not be kept: stay with it rather than lose it.
+      leave = false;
+    }
+    return leave && this._shown;
+  }
+
+  private _set(change: Partial<HomeState>): void {
+    if (!this._shown) return;
+    const target = change.selectedPage;
+    // A page of an issue not yet built cannot be shown; its callers then land on the home page.
+    const selectedPage = target === undefined || this._pages.has(target) ? target : this.homePage;
+    this._state = { ...this._state, ...change, ...(selectedPage === undefined ? {} : { selectedPage }) };
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,66 @@
+import { type ReactNode, StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { TabWaitingScreen } from "../bootstrap/tab-waiting-screen";
+import { webAuthStores } from "../bootstrap/web-auth-stores";
+import { SupabaseConfig } from "../core/config/supabase-config";
+import { systemClock } from "../platform/clock/clock";
+import { browserHttp } from "../platform/http/web/browser-http";
+import { buildInstalledVersion } from "../platform/installed-version/web/build-installed-version";
+import { locationLoginCallback } from "../platform/login-callback/web/location-login-callback";
+import { LegacyLocalStorage } from "../platform/preferences/web/legacy-local-storage";
+import { LocalStoragePreferences } from "../platform/preferences/web/local-storage-preferences";
+import { createWebSqlFactory } from "../platform/sqlite/web/web-sql-database";
+import { webTabLock } from "../platform/tab-lock/web/web-tab-lock";
+import { windowUrlOpener } from "../platform/url-opener/web/window-url-opener";
+import { AndroidUpdateGate } from "../updates/android-update-gate";
+import { UpdateCheck } from "../updates/update-check";
+import { historyBackGuard } from "../updates/web/history-back-guard";
+import { createStartup } from "./start-koveld";
+
+/** The web entry point: settings check, one tab, update gate, then the bootstrap. */
+export async function main(): Promise<void> {
+  const element = document.getElementById("root");
+  if (element === null) throw new Error("The page has no #root element");
+  const root = createRoot(element);
+  const show = (node: ReactNode) => root.render(<StrictMode>{node}</StrictMode>);
+
+  const appBase = new URL(import.meta.env.BASE_URL, window.location.origin).href;
+  SupabaseConfig.configureAppAddress(appBase);
+  SupabaseConfig._validate();
+
+  // Before anything opens a database: the files can be open in one tab only.
+  await webTabLock().acquire(() => show(<TabWaitingScreen />));
+
+  const preferences = new LocalStoragePreferences();
+  const startup = createStartup({
+    backendUrl: SupabaseConfig.url,
+    publishableKey: SupabaseConfig.publishableKey,
+    showRoot: show,
+    sqlFactory: () => createWebSqlFactory(),
+    preferences,
+    legacyPreferences: new LegacyLocalStorage(),
+    authStores: webAuthStores,
+    http: browserHttp,
+    clock: systemClock,
+    loginCallback: locationLoginCallback(SupabaseConfig.loginCallback, appBase),
+  });
+
+  const manifestUrl = SupabaseConfig.androidUpdateManifest;
+  if (manifestUrl === null) {
+    await startup.startKoveld();
+    return;
+  }
+  const check = new UpdateCheck({
+    manifestUrl,
+    installedVersion: () => buildInstalledVersion.installedVersion(),
+    clock: systemClock,
+  });
+  show(
+    <AndroidUpdateGate
+      check={() => check.check()}
+      startKoveld={() => startup.startKoveld()}
+      urlOpener={windowUrlOpener}
+      backGuard={historyBackGuard()}
+    />,
+  );
+}

@@ -1,0 +1,118 @@
+// The second and third stages of start-up: the bootstrap gate, then the
+// backend client and the application root. The platform comes in from the
+// entry point, so the same sequence runs in the browser and in tests.
+
+import { createElement, type ReactNode } from "react";
+import { DeletionState } from "../account_deletion/deletion-state";
+import { BackendAuthStorage, type VerifierStore } from "../bootstrap/backend-auth-storage";
+import { backendRequestGuard } from "../bootstrap/backend-request-guard";
+import { BootstrapGate } from "../bootstrap/bootstrap-gate";
+import { CleanBootstrap } from "../bootstrap/clean-bootstrap";
+import { databaseNames, hasLegacyAuth, retireLegacy } from "../bootstrap/legacy-data";
+import { type ProcessSessionStore, ScopedAuthStorageSlot } from "../bootstrap/scoped-auth-storage-slot";
+import { Supabase } from "../bootstrap/supabase";
+import { TarvikDatabase } from "../database/tarvik-database";
+import type { Clock } from "../platform/clock/clock";
+import { BoundedHttpClient, type BoundedHttpOptions } from "../platform/http/bounded-http-client";
+import type { LoginCallbackRoute } from "../platform/login-callback/login-callback";
+import type { LegacyPreferences, Preferences } from "../platform/preferences/preferences";
+import type { SqlDatabaseFactory } from "../platform/sqlite/sql-database";
+import { TarvikApp } from "./tarvik-app";
+
+export interface StartupPlatform {
+  /** The backend's origin and publishable key (the build settings). */
+  readonly backendUrl: string;
+  readonly publishableKey: string;
+  /** Replaces the whole screen tree. */
+  showRoot(root: ReactNode): void;
+  /** The platform's SQLite layer; created when the bootstrap first needs it. */
+  sqlFactory(): Promise<SqlDatabaseFactory>;
+  readonly preferences: Preferences;
+  readonly legacyPreferences: LegacyPreferences;
+  /** The two scoped stores of the session and the PKCE verifier. */
+  authStores(preferences: Preferences): { sessions: ProcessSessionStore; verifiers: VerifierStore };
+  readonly http: Pick<BoundedHttpOptions, "inner" | "redirects">;
+  readonly clock: Clock;
+  readonly loginCallback: LoginCallbackRoute;
+  /** Off in tests that must not leave a refresh timer behind. */
+  readonly autoRefreshToken?: boolean;
+}
+
+export interface Startup {
+  /** The update gate's continue callback. */
+  startKoveld(): Promise<void>;
+}
+
+export function createStartup(platform: StartupPlatform): Startup {
+  let storage: BackendAuthStorage | undefined;
+
+  // Runs inside the bootstrap gate's attempt: any failure becomes its error
+  // screen, and "Prøv igen" runs it again.
+  async function start(bootstrap: CleanBootstrap, database: TarvikDatabase): Promise<void> {
+    await bootstrap.verifyReady();
+    if (storage === undefined) {
+      const stores = platform.authStores(platform.preferences);
+      ScopedAuthStorageSlot.set(stores.sessions);
+      const created = new BackendAuthStorage(stores.sessions, stores.verifiers);
+      const http = new BoundedHttpClient({
+        ...platform.http,
+        clock: platform.clock,
+        guard: backendRequestGuard({
+          backendUrl: platform.backendUrl,
+          verifyReady: () => bootstrap.verifyReady(),
+          currentSession: () => created.guardSession(),
+          verifyCleanOwner: (accountId) => database.verifyCleanOwner(accountId),
+        }),
+      });
+      Supabase.initialize({
+        url: platform.backendUrl,
+        publishableKey: platform.publishableKey,
+        http,
+        storage: created,
+        detectSessionInUrl: platform.loginCallback.arrived,
+        ...(platform.autoRefreshToken === undefined ? {} : { autoRefreshToken: platform.autoRefreshToken }),
+      });
+      storage = created;
+    }
+    // An unreadable stored session fails start-up here, before the client restores it.
+    await storage.load();
+    const backend = Supabase.instance;
+    // A session the backend no longer accepts simply leaves the client signed out.
+    await backend.client.auth.initialize();
+    platform.loginCallback.leave();
+    database.currentUserId = () => backend.currentUserId();
+    platform.showRoot(createElement(TarvikApp));
+  }
+
+  return {
+    async startKoveld() {
+      const database = TarvikDatabase.instance;
+      const deletionState = new DeletionState(platform.preferences);
+      database.deletionGuard = (accountId) => deletionState.guard(accountId);
+
+      let directory: Promise<SqlDatabaseFactory> | undefined;
+      const sqlDirectory = (): Promise<SqlDatabaseFactory> => {
+        directory ??= platform.sqlFactory().then(
+          (factory) => {
+            database.configurePlatform(factory);
+            return factory;
+          },
+          (error: unknown) => {
+            directory = undefined;
+            throw error;
+          },
+        );
+        return directory;
+      };
+
+      const bootstrap = new CleanBootstrap(database, {
+        databaseNames: async () => databaseNames(await sqlDirectory()),
+        hasLegacyAuth: () => hasLegacyAuth(platform.legacyPreferences),
+        retireLegacy: async () => retireLegacy(platform.legacyPreferences, await sqlDirectory()),
+      });
+      platform.showRoot(
+        createElement(BootstrapGate, { bootstrap, onReady: () => start(bootstrap, database) }),
+      );
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { AppTheme } from "../core/theme/app-theme";
+import { AuthGate } from "./auth-gate";
+
+/** The application root once the backend client is up: the dark theme around the session gate. */
+export function TarvikApp() {
+  const [theme] = useState(() => AppTheme.dark);
+
+  useEffect(() => {
+    document.title = "KOVELD";
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {/* Marks the application root for the browser tests; it takes no room of its own. */}
+      <div data-koveld-root="app" style={{ display: "contents" }}>
+        <AuthGate />
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,7 @@
+/** The app's own login-callback address, where confirmation and recovery mails lead back to. */
+export interface LoginCallbackRoute {
+  /** Whether this start came in through the callback address. */
+  readonly arrived: boolean;
+  /** Moves to the app's first address without a new history entry. */
+  leave(): void;
+}

@@ -1,0 +1,52 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { useRouteStack } from "../../navigation/navigation-context";
+import { AuthTitle, EmailField, PasswordField, SubmitButton } from "./auth-fields";
+import { AuthScaffold } from "./auth-scaffold";
+import { useAuthServices } from "./auth-services";
+import { ForgotPasswordPage } from "./forgot-password-page";
+import { LoginController } from "./login-controller";
+import { useAuthScreenUi } from "./use-auth-screen-ui";
+import { useScreenController } from "./use-screen-controller";
+
+export function LoginPage() {
+  const services = useAuthServices();
+  const routes = useRouteStack();
+  const [ui, dialog] = useAuthScreenUi();
+  const [controller, state] = useScreenController(() => new LoginController(services.newRepository(), ui));
+  const submit = () => void controller.submit();
+
+  return (
+    <AuthScaffold showBrand={false}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+        sx={{ display: "flex", flexDirection: "column", gap: "14px" }}
+      >
+        <AuthTitle title="Log ind" line="Fortsæt hvor du slap." />
+        <EmailField value={state.email} onChange={(v) => controller.setEmail(v)} error={state.emailError} />
+        <PasswordField
+          label="Adgangskode"
+          value={state.password}
+          onChange={(v) => controller.setPassword(v)}
+          error={state.passwordError}
+          hidden={state.passwordHidden}
+          onToggleHidden={() => controller.togglePasswordHidden()}
+          autoComplete="current-password"
+          onSubmit={submit}
+        />
+        <Box sx={{ display: "flex", justifyContent: "flex-end", mt: "-8px" }}>
+          <Button variant="text" size="small" onClick={() => routes?.push(() => <ForgotPasswordPage />)}>
+            Glemt adgangskode?
+          </Button>
+        </Box>
+        <SubmitButton label="LOG IND" busy={state.busy} onPressed={submit} />
+      </Box>
+      {dialog}
+    </AuthScaffold>
+  );
+}

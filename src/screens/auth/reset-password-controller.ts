@@ -1,0 +1,43 @@
+import type { AuthRepository } from "../../repositories/auth-repository";
+import { type AuthScreenUi, ScreenStore } from "./auth-screen-ui";
+
+export interface ResetPasswordState {
+  readonly password: string;
+  readonly repeat: string;
+  readonly busy: boolean;
+}
+
+export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
+  constructor(
+    private readonly _repository: Pick<AuthRepository, "updatePassword">,
+    private readonly _ui: Pick<AuthScreenUi, "showSnackBar">,
+    /** Ends the session gate's recovery mode. */
+    private readonly _onDone: () => void,
+  ) {
+    super({ password: "", repeat: "", busy: false });
+  }
+
+  setPassword(password: string): void {
+    this._set({ password });
+  }
+
+  setRepeat(repeat: string): void {
+    this._set({ repeat });
+  }
+
+  async submit(): Promise<void> {
+    const { password, repeat, busy } = this.state;
+    if (password.length < 8 || password !== repeat || busy) return;
+    this._set({ busy: true });
+    try {
+      await this._repository.updatePassword(password);
+      if (!this.shown) return;
+      this._ui.showSnackBar("Din adgangskode er opdateret.");
+      this._onDone();
+    } catch {
+      if (this.shown) this._ui.showSnackBar("Adgangskoden kunne ikke opdateres.");
+    } finally {
+      if (this.shown) this._set({ busy: false });
+    }
+  }
+}

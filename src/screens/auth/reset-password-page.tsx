@@ -1,0 +1,46 @@
+import Box from "@mui/material/Box";
+import { AuthTitle, PasswordField, SubmitButton } from "./auth-fields";
+import { AuthScaffold } from "./auth-scaffold";
+import { useAuthServices } from "./auth-services";
+import { ResetPasswordController } from "./reset-password-controller";
+import { useAuthScreenUi } from "./use-auth-screen-ui";
+import { useScreenController } from "./use-screen-controller";
+
+export interface ResetPasswordPageProps {
+  /** Ends the session gate's recovery mode. */
+  onDone: () => void;
+}
+
+/** The new password after a password-recovery link. */
+export function ResetPasswordPage({ onDone }: ResetPasswordPageProps) {
+  const services = useAuthServices();
+  const [ui] = useAuthScreenUi();
+  const [controller, state] = useScreenController(
+    () => new ResetPasswordController(services.newRepository(), ui, onDone),
+  );
+  const submit = () => void controller.submit();
+
+  return (
+    <AuthScaffold showBrand>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+        <AuthTitle title="Vælg ny adgangskode" />
+        <PasswordField
+          label="Ny adgangskode"
+          hidden
+          value={state.password}
+          onChange={(v) => controller.setPassword(v)}
+          autoComplete="new-password"
+        />
+        <PasswordField
+          label="Gentag adgangskode"
+          hidden
+          value={state.repeat}
+          onChange={(v) => controller.setRepeat(v)}
+          autoComplete="new-password"
+          onSubmit={submit}
+        />
+        <SubmitButton label="GEM ADGANGSKODE" busyLabel="GEMMER…" busy={state.busy} onPressed={submit} />
+      </Box>
+    </AuthScaffold>
+  );
+}
