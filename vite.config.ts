@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import packageJson from "./package.json" with { type: "json" };
-import { licenceList } from "./src/screens/settings/licences/licence-list-plugin";
+import { licenceList } from "./src/screens/settings/licences/licence-list-plugin.ts";
 
 export default defineConfig({
   plugins: [react(), licenceList()],

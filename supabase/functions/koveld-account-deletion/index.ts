@@ -3,7 +3,7 @@
 // check is off for this function (config.toml): "status" comes with the
 // publishable key, and "delete" verifies the user's token here.
 import { createClient } from "@supabase/supabase-js";
-// @ts-expect-error -- the edge runtime resolves imports by their full file name
+// The edge runtime resolves imports by their full file name.
 import * as deletion from "./handler.ts";
 
 declare const Deno: {
