@@ -446,6 +446,11 @@ export class WorkoutController {
 
   // Prefill.
 
+  /** After the exercise list changed: profiles of newly added exercises. */
+  reloadStrengthProfiles(): Promise<void> {
+    return this._loadStrengthProfiles();
+  }
+
   private async _loadStrengthProfiles(): Promise<void> {
     const profiles = await this._profilesRepository.getAll();
     if (this._disposed) return;

@@ -1,0 +1,117 @@
+// The history page's state: the completed sessions, newest first, and the
+// overview figures over them. Cards report changes back through it.
+
+import { errorText } from "../../core/errors";
+import type { Int64 } from "../../core/int64";
+import type { SqlRow } from "../../platform/sqlite/sql-database";
+import type { WorkoutRepository } from "../../repositories/workout-repository";
+import { asDouble, asInt } from "../shared/history-format";
+import { rowId } from "./history-row-id";
+
+export type HistoryState =
+  | { readonly kind: "loading" }
+  | { readonly kind: "failed"; readonly error: string }
+  | { readonly kind: "ready"; readonly rows: readonly SqlRow[] };
+
+export interface HistorySummary {
+  readonly sessions: number;
+  readonly completedSets: number;
+  readonly totalVolume: number;
+  readonly newest: SqlRow | null;
+}
+
+export interface HistoryControllerOptions {
+  readonly repository: WorkoutRepository;
+  readonly onHistoryChanged: () => void;
+  readonly focusSessionId?: Int64 | null;
+}
+
+export function historySummary(rows: readonly SqlRow[]): HistorySummary {
+  let completedSets = 0;
+  let totalVolume = 0;
+  for (const row of rows) {
+    completedSets += asInt(row.completed_sets);
+    totalVolume += asDouble(row.total_volume);
+  }
+  return { sessions: rows.length, completedSets, totalVolume, newest: rows[0] ?? null };
+}
+
+/** "Senest: " line's name: the stored name unless blank. */
+export function latestName(row: SqlRow): string {
+  const name = typeof row.workout_name === "string" ? row.workout_name : "";
+  return name.trim() === "" ? "Træning" : name;
+}
+
+export class HistoryController {
+  private readonly _repository: WorkoutRepository;
+  private readonly _onHistoryChanged: () => void;
+  private readonly _focus: Int64 | null;
+  private readonly _listeners = new Set<() => void>();
+  private _state: HistoryState = { kind: "loading" };
+  private _generation = 0;
+  private _shown = true;
+
+  constructor(options: HistoryControllerOptions) {
+    this._repository = options.repository;
+    this._onHistoryChanged = options.onHistoryChanged;
+    this._focus = options.focusSessionId ?? null;
+  }
+
+  get state(): HistoryState {
+    return this._state;
+  }
+  get repository(): WorkoutRepository {
+    return this._repository;
+  }
+  /** Raised by every reload; the page keys its cards with it so they start over. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Whether a row's card starts open. */
+  startsExpanded(row: SqlRow): boolean {
+    return this._focus !== null && rowId(row.id) === this._focus;
+  }
+
+  hasRecord(row: SqlRow): boolean {
+    return asInt(row.has_personal_record) === 1;
+  }
+
+  /** Loads the sessions; only the newest reload's answer is shown. */
+  async reload(): Promise<void> {
+    const generation = ++this._generation;
+    this._set({ kind: "loading" });
+    let next: HistoryState;
+    try {
+      next = { kind: "ready", rows: await this._repository.getWorkoutSessions() };
+    } catch (error) {
+      next = { kind: "failed", error: errorText(error) };
+    }
+    if (generation === this._generation && this._shown) this._set(next);
+  }
+
+  /** A card changed the history: reload while shown, tell the home page in any case. */
+  handleHistoryChanged(): void {
+    if (this._shown) void this.reload();
+    this._onHistoryChanged();
+  }
+
+  /** The page is on screen (again, after a remount). */
+  attach(): void {
+    this._shown = true;
+  }
+
+  dispose(): void {
+    this._shown = false;
+  }
+
+  private _set(state: HistoryState): void {
+    this._state = state;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,277 @@
+// One session card of the history: its sets (loaded on first opening), set
+// editing, deletion of a set or the whole session with a five-second undo,
+// and reopening the session in the workout tab.
+
+import { errorText, stripStatePrefix } from "../../core/errors";
+import type { Int64 } from "../../core/int64";
+import { type Clock, systemClock } from "../../platform/clock/clock";
+import type { SqlRow } from "../../platform/sqlite/sql-database";
+import type { WorkoutRepository } from "../../repositories/workout-repository";
+import { rowId } from "./history-row-id";
+import type { HistoryUiPort, SnackBarHandle } from "./history-ui-port";
+
+export const historyCardTexts = {
+  setDeleted: "Sættet blev slettet.",
+  sessionDeleted: "Træningen blev slettet.",
+  undo: "FORTRYD",
+  setUpdated: "Sættet blev opdateret.",
+  setDeleteFailed: "Sættet kunne ikke slettes: ",
+  sessionDeleteFailed: "Træningen kunne ikke slettes: ",
+  sessionRestoreFailed: "Træningen kunne ikke gendannes: ",
+  setUpdateFailed: "Sættet kunne ikke opdateres: ",
+  rowWithoutId: "Rækken har intet gyldigt id.",
+} as const;
+
+export const undoWindowMs = 5000;
+const undoDisplayMs = 86_400_000;
+const messageMs = 4000;
+
+export type SetsResult =
+  | { readonly kind: "none" }
+  | { readonly kind: "loading" }
+  | { readonly kind: "failed"; readonly error: string }
+  | { readonly kind: "ready"; readonly sets: readonly SqlRow[] };
+
+export interface SetGroup {
+  readonly name: string;
+  readonly sets: readonly SqlRow[];
+}
+
+/** Sets by exercise name (exact text), groups in order of first appearance. */
+export function groupSets(sets: readonly SqlRow[]): SetGroup[] {
+  const groups = new Map<string, SqlRow[]>();
+  for (const set of sets) {
+    const name = typeof set.exercise_name === "string" ? set.exercise_name : "Øvelse";
+    const group = groups.get(name);
+    if (group === undefined) groups.set(name, [set]);
+    else group.push(set);
+  }
+  return [...groups].map(([name, rows]) => ({ name, sets: rows }));
+}
+
+export interface HistorySessionCardOptions {
+  readonly row: SqlRow;
+  readonly repository: WorkoutRepository;
+  readonly ui: HistoryUiPort;
+  readonly onHistoryChanged: () => void;
+  readonly onResumeWorkout: (sessionId: Int64) => void;
+  readonly startsExpanded: boolean;
+  readonly clock?: Clock;
+}
+
+function requireId(value: unknown): Int64 {
+  const id = rowId(value);
+  if (id === null) throw new Error(historyCardTexts.rowWithoutId);
+  return id;
+}
+
+export class HistorySessionCardController {
+  private readonly _o: HistorySessionCardOptions;
+  private readonly _clock: Clock;
+  private readonly _listeners = new Set<() => void>();
+  private _expanded: boolean;
+  private _sets: SetsResult = { kind: "none" };
+  private _shown = true;
+
+  constructor(options: HistorySessionCardOptions) {
+    this._o = options;
+    this._clock = options.clock ?? systemClock;
+    this._expanded = options.startsExpanded;
+    if (this._expanded) this._loadSets();
+  }
+
+  get expanded(): boolean {
+    return this._expanded;
+  }
+  get sets(): SetsResult {
+    return this._sets;
+  }
+  get row(): SqlRow {
+    return this._o.row;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The card is on screen (again, after a remount). */
+  attach(): void {
+    this._shown = true;
+  }
+
+  /** The card left the screen: later answers show nothing. */
+  dispose(): void {
+    this._shown = false;
+  }
+
+  toggleExpanded(): void {
+    this._expanded = !this._expanded;
+    if (this._expanded && this._sets.kind === "none") this._loadSets();
+    this._changed();
+  }
+
+  expand(): void {
+    if (this._expanded) return;
+    this.toggleExpanded();
+  }
+
+  private _loadSets(): void {
+    this._sets = { kind: "loading" };
+    void (async () => {
+      let result: SetsResult;
+      try {
+        result = {
+          kind: "ready",
+          sets: await this._o.repository.getSetsForSession(requireId(this._o.row.id)),
+        };
+      } catch (error) {
+        result = { kind: "failed", error: errorText(error) };
+      }
+      this._sets = result;
+      this._changed();
+    })();
+  }
+
+  async deleteSet(set: SqlRow, setCount: number): Promise<void> {
+    const last = setCount === 1;
+    const yes = await this._o.ui.confirm(
+      last
+        ? {
+            title: "Slet hele træningen?",
+            message:
+              "Dette er træningens sidste sæt. Hvis du sletter det, bliver hele træningen fjernet fra historikken.",
+            cancelLabel: "Annuller",
+            confirmLabel: "Slet",
+            confirmStyle: "danger",
+          }
+        : {
+            title: "Slet sættet?",
+            message: "Sættet fjernes, og træningens volumen og antal sæt bliver genberegnet.",
+            cancelLabel: "Annuller",
+            confirmLabel: "Slet",
+            confirmStyle: "danger",
+          },
+    );
+    if (!yes || !this._shown) return;
+    const { repository, ui, onHistoryChanged } = this._o;
+    try {
+      const deleted = await repository.deleteSet(requireId(set.id));
+      ui.selectionHaptic();
+      const shown = this._shown;
+      onHistoryChanged();
+      if (!shown) return;
+      this._offerUndo(
+        deleted.sessionDeleted ? historyCardTexts.sessionDeleted : historyCardTexts.setDeleted,
+        () =>
+          repository
+            .restoreDeletedSet(deleted)
+            .then(onHistoryChanged)
+            .catch(() => {}),
+      );
+    } catch (error) {
+      if (this._shown) ui.showSnackBar({ message: historyCardTexts.setDeleteFailed + errorText(error) });
+    }
+  }
+
+  async deleteSession(): Promise<void> {
+    const stored = typeof this._o.row.workout_name === "string" ? this._o.row.workout_name : "";
+    const name = stored.trim() === "" ? "træningen" : stored;
+    const yes = await this._o.ui.confirm({
+      title: "Slet hele træningen?",
+      message: `"${name}" og alle tilhørende sæt bliver fjernet fra historikken. Du kan fortryde i 5 sekunder.`,
+      cancelLabel: "Annuller",
+      confirmLabel: "Slet træning",
+      confirmStyle: "danger",
+    });
+    if (!yes || !this._shown) return;
+    const { repository, ui, onHistoryChanged } = this._o;
+    try {
+      const deleted = await repository.deleteWorkoutSession(requireId(this._o.row.id));
+      ui.selectionHaptic();
+      const shown = this._shown;
+      onHistoryChanged();
+      if (!shown) return;
+      this._offerUndo(historyCardTexts.sessionDeleted, async () => {
+        try {
+          await repository.restoreDeletedWorkoutSession(deleted);
+          onHistoryChanged();
+        } catch (error) {
+          if (this._shown)
+            ui.showSnackBar({ message: historyCardTexts.sessionRestoreFailed + errorText(error) });
+        }
+      });
+    } catch (error) {
+      if (this._shown) ui.showSnackBar({ message: historyCardTexts.sessionDeleteFailed + errorText(error) });
+    }
+  }
+
+  // The undo holds its own references: it may run after the page reloaded and this card went.
+  private _offerUndo(message: string, restore: () => unknown): void {
+    const { ui } = this._o;
+    const clock = this._clock;
+    ui.hideSnackBar();
+    let handle: SnackBarHandle | null = null;
+    let done = false;
+    handle = ui.showSnackBar({
+      message,
+      actionLabel: historyCardTexts.undo,
+      durationMs: undoDisplayMs,
+      onAction: () => {
+        if (done) return;
+        done = true;
+        handle?.close();
+        void restore();
+      },
+    });
+    clock.setTimeout(() => {
+      done = true;
+      handle?.close();
+    }, undoWindowMs);
+  }
+
+  async editSet(set: SqlRow): Promise<void> {
+    const { repository, ui, onHistoryChanged } = this._o;
+    const result = await ui.editSet(set);
+    if (result === null || !this._shown) return;
+    try {
+      await repository.updateSet(
+        requireId(set.id),
+        result.weight,
+        result.reps,
+        result.isFailure,
+        result.isDropSet,
+      );
+      if (!this._shown) return;
+      ui.hideSnackBar();
+      ui.showSnackBar({ message: historyCardTexts.setUpdated, durationMs: messageMs });
+      onHistoryChanged();
+    } catch (error) {
+      if (this._shown) ui.showSnackBar({ message: historyCardTexts.setUpdateFailed + errorText(error) });
+    }
+  }
+
+  async resume(): Promise<void> {
+    const yes = await this._o.ui.confirm({
+      title: "Genoptag denne træning?",
+      message: "Træningen åbnes igen, og nye sæt gemmes i den eksisterende session.",
+      cancelLabel: "Annuller",
+      confirmLabel: "Genoptag",
+      confirmStyle: "primary",
+    });
+    if (!yes || !this._shown) return;
+    try {
+      const id = requireId(this._o.row.id);
+      await this._o.repository.reopenCompletedWorkout(id);
+      this._o.onHistoryChanged();
+      this._o.onResumeWorkout(id);
+    } catch (error) {
+      if (this._shown) this._o.ui.showSnackBar({ message: stripStatePrefix(errorText(error)) });
+    }
+  }
+
+  private _changed(): void {
+    if (!this._shown) return;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
