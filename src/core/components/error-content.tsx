@@ -39,7 +39,7 @@ export function ErrorContent({ title, message, onRetry, compact }: ErrorContentP
           {title}
         </Typography>
       )}
-      <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
+      <Typography variant="bodyMedium" sx={{ color: AppColors.muted, whiteSpace: "pre-line" }}>
         {message}
       </Typography>
       {onRetry === undefined ? null : (

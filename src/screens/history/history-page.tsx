@@ -165,7 +165,7 @@ export function HistoryPage({
   if (state.kind === "loading") body = <LoadingView message="Indlæser historik…" />;
   else if (state.kind === "failed")
     body = (
-      <Box sx={{ height: "100%", "& .MuiTypography-root": { whiteSpace: "pre-line" } }}>
+      <Box sx={{ height: "100%" }}>
         <ErrorView
           title="Kunne ikke hente historik"
           message={`Prøv igen om et øjeblik.\n${state.error}`}

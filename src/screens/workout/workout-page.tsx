@@ -274,7 +274,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
       {controller === null || controller.loading ? (
         <LoadingView message="Indlæser træning…" />
       ) : controller.loadError !== null ? (
-        <Box sx={{ p: 2, height: "100%", "& .MuiTypography-root": { whiteSpace: "pre-line" } }}>
+        <Box sx={{ p: 2, height: "100%" }}>
           <ErrorView
             title="Noget gik galt"
             message={`Dagens program kunne ikke indlæses.\n\n${controller.loadError}`}
