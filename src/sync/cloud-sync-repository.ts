@@ -4,11 +4,22 @@
 
 import { StateError } from "../core/errors";
 import { formatLocalTimestamp, parseTimestamp } from "../core/time";
+import { TarvikDatabase } from "../database/tarvik-database";
 import { type Clock, systemClock } from "../platform/clock/clock";
 import type { SqlDatabase, SqlExecutor } from "../platform/sqlite/sql-database";
 import type { SyncBackend } from "./backend/sync-backend";
 import type { BodyConsentCheck } from "./body-consent-port";
 import { type DeltaProgress, DeltaSync } from "./delta-sync";
+import {
+  type BodySummaryCounts,
+  bodySummaryCounts,
+  type CloudDownloadResult,
+  countCloudData,
+  countLocalData,
+  hasCoreData,
+  type LocalDataSummary,
+  noBodyCounts,
+} from "./local-data-summary";
 import { SupabaseDeltaRemote } from "./supabase-delta-remote";
 import { SyncLocalStore } from "./sync-local-store";
 import { withSyncLock } from "./sync-lock";
@@ -30,6 +41,8 @@ export interface CloudSyncOptions {
   /** The body-data consent gate's check; without it body data stays out of the sync. */
   readonly consentCheck?: BodyConsentCheck;
   readonly clock?: Clock;
+  /** The consent-gated body counts of the summaries; from `TarvikDatabase` by default. */
+  readonly bodyCounts?: BodySummaryCounts;
 }
 
 const linkedTables = [
@@ -168,6 +181,39 @@ export class CloudSyncRepository {
     const accountId = this._user;
     const database = await this._database.database;
     return linkEmptyAccount(database, accountId, () => this.check(accountId));
+  }
+
+  private get _bodyCounts(): BodySummaryCounts {
+    if (this._options.bodyCounts !== undefined) return this._options.bodyCounts;
+    return this._database instanceof TarvikDatabase
+      ? bodySummaryCounts(this._database, this._client)
+      : noBodyCounts;
+  }
+
+  async getLocalSummary(): Promise<LocalDataSummary> {
+    const database = await this._database.database;
+    return countLocalData(database, () => this._bodyCounts.local());
+  }
+
+  async getCloudSummary(): Promise<LocalDataSummary> {
+    const accountId = this._user;
+    return countCloudData(
+      this._client,
+      accountId,
+      () => this._database.assertOwner(accountId),
+      () => this._bodyCounts.cloud(accountId),
+    );
+  }
+
+  async shouldOfferLink(): Promise<boolean> {
+    if (!hasCoreData(await this.getLocalSummary())) return false;
+    return (await this.getLinkDecision()) === undefined;
+  }
+
+  /** The same full two-way sync as an upload; cloud rows are pulled and merged. */
+  async downloadCloudData(options: { onProgress?: DeltaProgress } = {}): Promise<CloudDownloadResult> {
+    await this.uploadLocalData(options);
+    return Object.freeze({ summary: await this.getLocalSummary() });
   }
 
   async _get(key: string): Promise<string | undefined> {

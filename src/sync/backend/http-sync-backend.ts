@@ -10,11 +10,13 @@ import {
   HttpClientFailure,
   type RpcOptions,
   type SyncBackend,
+  type TableReadBackend,
 } from "./sync-backend";
 
 export interface BackendSession {
   readonly userId: string;
   readonly accessToken: string;
+  readonly email?: string | null;
 }
 
 export interface HttpSyncBackendOptions {
@@ -28,7 +30,7 @@ export interface HttpSyncBackendOptions {
   readonly clock: Clock;
 }
 
-export function createHttpSyncBackend(options: HttpSyncBackendOptions): SyncBackend {
+export function createHttpSyncBackend(options: HttpSyncBackendOptions): SyncBackend & TableReadBackend {
   const headers = (): Record<string, string> => {
     const session = options.session();
     return {
@@ -60,6 +62,21 @@ export function createHttpSyncBackend(options: HttpSyncBackendOptions): SyncBack
 
   return {
     currentUserId: () => options.session()?.userId ?? null,
+
+    currentUserEmail: () => options.session()?.email ?? null,
+
+    async readRows(table, params) {
+      const query = new URLSearchParams(Object.entries(params));
+      const response = await send(table, `${options.url}/rest/v1/${encodeURIComponent(table)}?${query}`, {
+        method: "GET",
+        headers: { ...headers(), Accept: "application/json" },
+      });
+      const text = await readText(response);
+      if (!response.ok) throw backendError(response.status, text);
+      const rows = text.trim() === "" ? [] : parseExactJson(text);
+      if (!Array.isArray(rows)) throw new BackendError("Svar uden rækker", null, response.status);
+      return rows;
+    },
 
     async rpc(name: string, params: Readonly<Record<string, unknown>>, rpcOptions?: RpcOptions) {
       const response = await send(

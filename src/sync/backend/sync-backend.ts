@@ -19,6 +19,18 @@ export interface SyncBackend {
   ): Promise<number>;
 }
 
+/** Plain table reads of the signed-in account, for checks that need no exact values. */
+export interface TableReadBackend {
+  currentUserId(): string | null;
+  /** The signed-in account's e-mail, or null when there is none. */
+  currentUserEmail(): string | null;
+  /**
+   * Reads rows with the given query parameters (`select`, filters such as
+   * "eq.value", `limit`). Fails with `BackendError` or `HttpClientFailure`.
+   */
+  readRows(table: string, query: Readonly<Record<string, string>>): Promise<unknown[]>;
+}
+
 export interface RpcOptions {
   /** Fails the pending call with `BackendTimeout` when no answer came in time. */
   readonly timeoutMs?: number;

@@ -1,0 +1,208 @@
+// The cloud status page's state and commands: the schema probe, the local
+// counts and the last sync loaded together, the live engine state, and the
+// manual upload and download through the shared repository sync.
+
+import { errorText } from "../../core/errors";
+import type { CloudSyncResult } from "../../sync/cloud-sync-repository";
+import type { CloudSyncSnapshot, ObservableValue } from "../../sync/cloud-sync-snapshot";
+import type { DeltaProgress } from "../../sync/delta-sync";
+import {
+  type CloudDownloadResult,
+  hasCoreData,
+  type LocalDataSummary,
+  summaryTotal,
+} from "../../sync/local-data-summary";
+import type { CloudSchemaStatus } from "./cloud-schema-repository";
+import { ScreenStore } from "./screen-store";
+
+export interface CloudPageData {
+  readonly schema: CloudSchemaStatus;
+  readonly summary: LocalDataSummary;
+  readonly lastSync: Date | undefined;
+}
+
+export interface CloudSetupState {
+  /** The data of the last load that succeeded; kept on screen while a reload runs. */
+  readonly data: CloudPageData | undefined;
+  readonly loading: boolean;
+  /** The text of the current load's failure. */
+  readonly loadError: string | undefined;
+  readonly uploading: boolean;
+  readonly downloading: boolean;
+  readonly progressDone: number;
+  readonly progressTotal: number;
+  readonly progressMessage: string;
+  readonly snapshot: CloudSyncSnapshot;
+}
+
+export interface CloudSetupRepository {
+  getLocalSummary(): Promise<LocalDataSummary>;
+  getCloudSummary(): Promise<LocalDataSummary>;
+  getLastSync(): Promise<Date | undefined>;
+  uploadLocalData(options?: { onProgress?: DeltaProgress }): Promise<CloudSyncResult>;
+  downloadCloudData(options?: { onProgress?: DeltaProgress }): Promise<CloudDownloadResult>;
+}
+
+export interface CloudSetupEngine {
+  readonly status: ObservableValue<CloudSyncSnapshot>;
+  syncNow(): Promise<void>;
+}
+
+export interface CloudSetupUi {
+  /** A snack bar; the default duration unless given. */
+  showSnackBar(text: string, durationMs?: number): void;
+  /** The download question; closing it by tapping outside answers false. */
+  confirmDownload(text: string): Promise<boolean>;
+}
+
+export interface CloudSetupDeps {
+  readonly schema: { checkSchema(): Promise<CloudSchemaStatus> };
+  readonly repository: CloudSetupRepository;
+  readonly engine: CloudSetupEngine;
+  readonly ui: CloudSetupUi;
+}
+
+export const mergeDownloadText =
+  "Cloud-ændringer flettes sikkert ind. Lokale ændringer og kladder bevares. Konflikter stopper de berørte ændringer.";
+export const restoreDownloadText = "KOVELD gendanner dine træninger, kropsmålinger og dit program fra cloud.";
+
+export class CloudSetupController extends ScreenStore<CloudSetupState> {
+  private _loads = 0;
+  private _current: Promise<void> | undefined;
+  private _unsubscribe: (() => void) | undefined;
+
+  constructor(private readonly _deps: CloudSetupDeps) {
+    super({
+      data: undefined,
+      loading: true,
+      loadError: undefined,
+      uploading: false,
+      downloading: false,
+      progressDone: 0,
+      progressTotal: 1,
+      progressMessage: "",
+      snapshot: _deps.engine.status.value,
+    });
+    this.reload();
+  }
+
+  override attach(): void {
+    super.attach();
+    this._unsubscribe?.();
+    this._unsubscribe = this._deps.engine.status.subscribe((snapshot) => this._set({ snapshot }));
+    this._set({ snapshot: this._deps.engine.status.value });
+  }
+
+  override detach(): void {
+    super.detach();
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+  }
+
+  /** Starts a new load; an older load that ends later changes nothing. */
+  reload(): Promise<void> {
+    const load = ++this._loads;
+    this._set({ loading: true, loadError: undefined });
+    const current = this._load().then(
+      (data) => {
+        if (load === this._loads) this._set({ data, loading: false, loadError: undefined });
+      },
+      (error: unknown) => {
+        if (load === this._loads) this._set({ loading: false, loadError: errorText(error) });
+      },
+    );
+    this._current = current;
+    return current;
+  }
+
+  /** Pull to refresh: completes when the new load has ended. */
+  async refresh(): Promise<void> {
+    await this.reload();
+  }
+
+  /** The load in progress or the last one; for callers that wait for it. */
+  get loaded(): Promise<void> {
+    return this._current ?? Promise.resolve();
+  }
+
+  private async _load(): Promise<CloudPageData> {
+    const [schema, summary, lastSync] = await Promise.all([
+      this._deps.schema.checkSchema(),
+      this._deps.repository.getLocalSummary(),
+      this._deps.repository.getLastSync(),
+    ]);
+    return { schema, summary, lastSync };
+  }
+
+  async syncNow(): Promise<void> {
+    try {
+      await this._deps.engine.syncNow();
+      if (!this.shown) return;
+      const message = this._deps.engine.status.value.message;
+      if (message !== undefined) this._deps.ui.showSnackBar(message);
+    } catch (error) {
+      if (!this.shown) return;
+      this._deps.ui.showSnackBar(`Synkronisering kunne ikke startes: ${errorText(error)}`);
+    }
+    if (this.shown) void this.reload();
+  }
+
+  async upload(): Promise<void> {
+    if (this.state.uploading || this.state.downloading) return;
+    this._set({ uploading: true, progressDone: 0, progressTotal: 1, progressMessage: "Forbereder upload…" });
+    try {
+      const result = await this._deps.repository.uploadLocalData({ onProgress: this._progress });
+      if (!this.shown) return;
+      this._deps.ui.showSnackBar(
+        `${result.uploaded} datapunkter synkroniseret. ${result.deleted} sletninger behandlet.`,
+      );
+      void this.reload();
+    } catch (error) {
+      if (!this.shown) return;
+      this._deps.ui.showSnackBar(`Synkronisering mislykkedes: ${errorText(error)}`);
+    } finally {
+      if (this.shown) this._set({ uploading: false });
+    }
+  }
+
+  async download(): Promise<void> {
+    if (this.state.uploading || this.state.downloading) return;
+    this._set({
+      downloading: true,
+      progressDone: 0,
+      progressTotal: 1,
+      progressMessage: "Kontrollerer cloud-data…",
+    });
+    try {
+      const cloud = await this._deps.repository.getCloudSummary();
+      if (!this.shown) return;
+      if (summaryTotal(cloud) === 0) {
+        this._deps.ui.showSnackBar("Der findes ingen cloud-data at hente.", 4000);
+        return;
+      }
+      const local = await this._deps.repository.getLocalSummary();
+      if (!this.shown) return;
+      this._set({ progressMessage: "Afventer bekræftelse…" });
+      const yes = await this._deps.ui.confirmDownload(
+        hasCoreData(local) ? mergeDownloadText : restoreDownloadText,
+      );
+      if (!yes || !this.shown) return;
+      this._set({ progressMessage: "Forbereder download…" });
+      const { summary } = await this._deps.repository.downloadCloudData({ onProgress: this._progress });
+      if (!this.shown) return;
+      this._deps.ui.showSnackBar(
+        `${summary.sessions} træninger, ${summary.sets} sæt og ${summary.bodyMeasurements} kropsmålinger blev gendannet.`,
+      );
+      void this.reload();
+    } catch (error) {
+      if (!this.shown) return;
+      this._deps.ui.showSnackBar(`Download mislykkedes: ${errorText(error)}`);
+    } finally {
+      if (this.shown) this._set({ downloading: false });
+    }
+  }
+
+  private readonly _progress: DeltaProgress = (done, total, text) => {
+    if (this.shown) this._set({ progressDone: done, progressTotal: total, progressMessage: text });
+  };
+}

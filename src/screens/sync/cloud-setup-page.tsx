@@ -1,0 +1,361 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import CloudDoneOutlined from "@mui/icons-material/CloudDoneOutlined";
+import CloudDownloadOutlined from "@mui/icons-material/CloudDownloadOutlined";
+import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
+import CloudOutlined from "@mui/icons-material/CloudOutlined";
+import CloudQueueOutlined from "@mui/icons-material/CloudQueueOutlined";
+import CloudSyncOutlined from "@mui/icons-material/CloudSyncOutlined";
+import CloudUploadOutlined from "@mui/icons-material/CloudUploadOutlined";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import Sync from "@mui/icons-material/Sync";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import LinearProgress from "@mui/material/LinearProgress";
+import ListItem from "@mui/material/ListItem";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Snackbar from "@mui/material/Snackbar";
+import Typography from "@mui/material/Typography";
+import { Fragment, type ReactNode, useRef, useState } from "react";
+import { bodyConsentCheck } from "../../body_consent/body-consent";
+import { EmptyStateCard } from "../../core/components/empty-state-card";
+import { ErrorView } from "../../core/components/error-view";
+import { LoadingView } from "../../core/components/loading-view";
+import { TarvikInfoBanner } from "../../core/components/tarvik-info-banner";
+import { TarvikPageIntro } from "../../core/components/tarvik-page-intro";
+import { TarvikSectionHeader } from "../../core/components/tarvik-section-header";
+import { AppColors } from "../../core/theme/app-colors";
+import { TarvikDatabase } from "../../database/tarvik-database";
+import { RouteScaffold } from "../../navigation/route-scaffold";
+import type { SyncBackend, TableReadBackend } from "../../sync/backend/sync-backend";
+import { CloudSyncRepository } from "../../sync/cloud-sync-repository";
+import type { CloudSyncSnapshot, CloudSyncState } from "../../sync/cloud-sync-snapshot";
+import type { LocalDataSummary } from "../../sync/local-data-summary";
+import { SyncEngine } from "../../sync/sync-engine";
+import {
+  CloudSchemaRepository,
+  type CloudSchemaStatus,
+  type CloudTableStatus,
+} from "./cloud-schema-repository";
+import {
+  type CloudPageData,
+  CloudSetupController,
+  type CloudSetupState,
+  type CloudSetupUi,
+} from "./cloud-setup-controller";
+import { automaticSyncView, lastSyncText, overallTitle, shortError, summaryLines } from "./cloud-setup-texts";
+import { PullToRefresh } from "./pull-to-refresh";
+import { useScreenStore } from "./use-screen-store";
+
+const greenAccent = "#69F0AE";
+const orangeAccent = "#FFAB40";
+
+interface SnackBarState {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+export interface CloudSetupPageProps {
+  /** The app's backend client. */
+  readonly client: SyncBackend & TableReadBackend;
+}
+
+/** The settings sub-page "Cloud-status". */
+export function CloudSetupPage({ client }: CloudSetupPageProps) {
+  const [snackBar, setSnackBar] = useState<SnackBarState | undefined>(undefined);
+  const [question, setQuestion] = useState<string | undefined>(undefined);
+  const answer = useRef<((yes: boolean) => void) | undefined>(undefined);
+  const snackBars = useRef(0);
+
+  const ui: CloudSetupUi = {
+    showSnackBar: (text, durationMs = 4000) => setSnackBar({ id: ++snackBars.current, text, durationMs }),
+    confirmDownload: (text) =>
+      new Promise<boolean>((resolve) => {
+        answer.current = resolve;
+        setQuestion(text);
+      }),
+  };
+  const uiRef = useRef(ui);
+  uiRef.current = ui;
+
+  const [controller, state] = useScreenStore(
+    () =>
+      new CloudSetupController({
+        schema: new CloudSchemaRepository(client),
+        // The same consent check as the engine's, so a manual transfer carries body data too.
+        repository: new CloudSyncRepository(TarvikDatabase.instance, client, {
+          consentCheck: bodyConsentCheck(client),
+        }),
+        engine: SyncEngine.instance,
+        ui: {
+          showSnackBar: (text, ms) => uiRef.current.showSnackBar(text, ms),
+          confirmDownload: (text) => uiRef.current.confirmDownload(text),
+        },
+      }),
+  );
+
+  const close = (yes: boolean) => {
+    setQuestion(undefined);
+    answer.current?.(yes);
+    answer.current = undefined;
+  };
+
+  let body: ReactNode;
+  const data = state.data;
+  if (state.loadError !== undefined) {
+    body = (
+      <ErrorView
+        title="Noget gik galt"
+        message={`Cloud-status kunne ikke indlæses.\n${state.loadError}`}
+        onRetry={() => void controller.reload()}
+        retryLabel="Prøv igen"
+        icon={ErrorOutlineRounded}
+      />
+    );
+  } else if (data === undefined && state.loading) {
+    body = <LoadingView message="Kontrollerer Supabase…" />;
+  } else if (data === undefined || !data.schema.signedIn) {
+    body = (
+      <Box sx={{ p: "16px" }}>
+        <EmptyStateCard
+          icon={CloudOffOutlined}
+          title="Du er ikke logget ind"
+          message="Log ind igen, før cloud-databasen kontrolleres."
+        />
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => controller.refresh()}>
+        <CloudStatusContent
+          data={data}
+          state={state}
+          onSyncNow={() => void controller.syncNow()}
+          onUpload={() => void controller.upload()}
+          onDownload={() => void controller.download()}
+        />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <RouteScaffold title="Cloud-status">
+      {body}
+      <Dialog open={question !== undefined} onClose={() => close(false)}>
+        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+          <CloudDownloadOutlined />
+          Hent data fra cloud?
+        </DialogTitle>
+        <DialogContent>
+          <Typography variant="bodyMedium">{question}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>ANNULLER</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            HENT DATA
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Snackbar
+        key={snackBar?.id}
+        open={snackBar !== undefined}
+        message={snackBar?.text}
+        autoHideDuration={snackBar?.durationMs ?? null}
+        onClose={() => setSnackBar(undefined)}
+      />
+    </RouteScaffold>
+  );
+}
+
+export interface CloudStatusContentProps {
+  readonly data: CloudPageData;
+  readonly state: CloudSetupState;
+  readonly onSyncNow: () => void;
+  readonly onUpload: () => void;
+  readonly onDownload: () => void;
+}
+
+/** The loaded page: status, local counts, the sync card or the progress, the tables. */
+export function CloudStatusContent({
+  data,
+  state,
+  onSyncNow,
+  onUpload,
+  onDownload,
+}: CloudStatusContentProps) {
+  const ready = data.schema.isReady;
+  const busy = state.uploading || state.downloading;
+  return (
+    <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}>
+      <TarvikPageIntro
+        title="Cloud Sync – lokale data"
+        subtitle="Upload en sikker kopi af dataene på denne telefon. SQLite forbliver den lokale primære database."
+      />
+      <OverallStatusCard schema={data.schema} lastSync={data.lastSync} />
+      <TarvikSectionHeader title="Lokale data" />
+      <LocalSummaryCard summary={data.summary} />
+      {busy ? (
+        <Box>
+          <Typography variant="bodyMedium">{state.progressMessage}</Typography>
+          <LinearProgress
+            variant="determinate"
+            value={Math.min(100, (state.progressDone / Math.max(1, state.progressTotal)) * 100)}
+            sx={{ my: "8px" }}
+          />
+          <Typography variant="bodySmall">{`${state.progressDone} / ${state.progressTotal}`}</Typography>
+        </Box>
+      ) : (
+        <>
+          <AutomaticSyncCard snapshot={state.snapshot} onSyncNow={ready ? onSyncNow : undefined} />
+          <Button
+            variant="contained"
+            startIcon={<CloudUploadOutlined />}
+            disabled={!ready}
+            onClick={onUpload}
+          >
+            UPLOAD LOKALE DATA
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<CloudDownloadOutlined />}
+            disabled={!ready}
+            onClick={onDownload}
+          >
+            HENT DATA FRA CLOUD
+          </Button>
+        </>
+      )}
+      <TarvikSectionHeader title="Supabase-tabeller" />
+      <Card>
+        {data.schema.tables.map((table, index) => (
+          <Fragment key={table.name}>
+            {index > 0 && <Divider />}
+            <TableStatusTile table={table} />
+          </Fragment>
+        ))}
+      </Card>
+      <TarvikInfoBanner
+        icon={DeleteOutlineRounded}
+        title="Sletninger synkroniseres"
+        message="Når et sæt, en kropsmåling eller en programøvelse slettes, gemmer KOVELD en lokal slettehændelse. Den sendes ved næste upload."
+      />
+    </Box>
+  );
+}
+
+function OverallStatusCard({ schema, lastSync }: { schema: CloudSchemaStatus; lastSync: Date | undefined }) {
+  const ready = schema.isReady;
+  const Icon = ready ? CloudDoneOutlined : CloudSyncOutlined;
+  return (
+    <Card sx={{ p: "16px", display: "flex", alignItems: "center", gap: "16px" }}>
+      <Icon sx={{ fontSize: 44, color: ready ? greenAccent : orangeAccent }} />
+      <Box sx={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <Typography variant="titleLarge" sx={{ fontWeight: 900 }}>
+          {overallTitle(ready)}
+        </Typography>
+        <Typography variant="bodyMedium">{lastSyncText(lastSync)}</Typography>
+        <Typography variant="bodySmall" sx={{ color: AppColors.muted }}>
+          {schema.email ?? ""}
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+function LocalSummaryCard({ summary }: { summary: LocalDataSummary }) {
+  return (
+    <Card>
+      {summaryLines(summary).map((line, index) => (
+        <Fragment key={line.label}>
+          {index > 0 && <Divider />}
+          <ListItem secondaryAction={<Typography sx={{ fontWeight: 900 }}>{line.value}</Typography>}>
+            <ListItemText primary={line.label} />
+          </ListItem>
+        </Fragment>
+      ))}
+    </Card>
+  );
+}
+
+const stateIcons: Record<CloudSyncState, typeof CloudOutlined> = {
+  idle: CloudOutlined,
+  syncing: Sync,
+  synced: CloudDoneOutlined,
+  pending: CloudQueueOutlined,
+  offline: CloudOffOutlined,
+  error: CloudOffOutlined,
+};
+
+function AutomaticSyncCard({
+  snapshot,
+  onSyncNow,
+}: {
+  snapshot: CloudSyncSnapshot;
+  onSyncNow: (() => void) | undefined;
+}) {
+  const view = automaticSyncView(snapshot, onSyncNow !== undefined);
+  const Icon = stateIcons[snapshot.state];
+  const colors = {
+    message: AppColors.text,
+    small: AppColors.muted,
+    offline: orangeAccent,
+    error: AppColors.error,
+  };
+  return (
+    <Card sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "6px" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+        <Icon />
+        <Typography variant="titleMedium" sx={{ fontWeight: 800, flex: 1 }}>
+          {view.title}
+        </Typography>
+        {view.spinner && <CircularProgress size={16} aria-label="Synkroniserer" />}
+      </Box>
+      {view.lines.map((line) => (
+        <Typography
+          key={line.text}
+          variant={line.kind === "message" ? "bodyMedium" : "bodySmall"}
+          sx={{ color: colors[line.kind] }}
+        >
+          {line.text}
+        </Typography>
+      ))}
+      <Button
+        variant="outlined"
+        startIcon={<Sync />}
+        disabled={!view.syncEnabled}
+        onClick={onSyncNow}
+        sx={{ alignSelf: "flex-start", mt: "4px" }}
+      >
+        SYNKRONISÉR NU
+      </Button>
+    </Card>
+  );
+}
+
+function TableStatusTile({ table }: { table: CloudTableStatus }) {
+  return (
+    <ListItem>
+      <ListItemIcon>
+        {table.ok ? (
+          <CheckCircle sx={{ color: greenAccent }} />
+        ) : (
+          <ErrorOutlineRounded sx={{ color: orangeAccent }} />
+        )}
+      </ListItemIcon>
+      <ListItemText
+        primary={table.label}
+        slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+        secondary={table.ok ? table.name : shortError(table.error)}
+      />
+    </ListItem>
+  );
+}

@@ -1,0 +1,231 @@
+import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
+import CloudDownloadOutlined from "@mui/icons-material/CloudDownloadOutlined";
+import CloudUploadOutlined from "@mui/icons-material/CloudUploadOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import LinearProgress from "@mui/material/LinearProgress";
+import Snackbar from "@mui/material/Snackbar";
+import Typography from "@mui/material/Typography";
+import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { bodyConsentCheck } from "../../body_consent/body-consent";
+import { TarvikDatabase } from "../../database/tarvik-database";
+import type { SyncBackend } from "../../sync/backend/sync-backend";
+import { CloudSyncRepository } from "../../sync/cloud-sync-repository";
+import type { LocalDataSummary } from "../../sync/local-data-summary";
+import { SyncEngine } from "../../sync/sync-engine";
+import { summaryLines } from "./cloud-setup-texts";
+import {
+  homeKey,
+  type LinkAction,
+  type LinkGateUi,
+  LocalDataLinkGateController,
+  type TransferProgress,
+} from "./local-data-link-gate-controller";
+import { useScreenStore } from "./use-screen-store";
+
+export interface LocalDataLinkGateProps {
+  /** The app's backend client. */
+  readonly client: SyncBackend;
+  /** The home page under the given key; a new key must make it start afresh. */
+  readonly home: (key: string) => ReactNode;
+}
+
+type Question =
+  | {
+      readonly kind: "link";
+      readonly summary: LocalDataSummary;
+      readonly answer: (a: LinkAction | undefined) => void;
+    }
+  | { readonly kind: "restore"; readonly summary: LocalDataSummary; readonly answer: (yes: boolean) => void };
+
+interface Failure {
+  readonly title: string;
+  readonly text: string;
+  readonly closed: () => void;
+}
+
+/**
+ * Shown by the session gate for a signed-in account once its database is
+ * open, keyed by the account id so that every account gets a fresh gate.
+ */
+export function LocalDataLinkGate({ client, home }: LocalDataLinkGateProps) {
+  const [question, setQuestion] = useState<Question | undefined>(undefined);
+  const [failure, setFailure] = useState<Failure | undefined>(undefined);
+  const [snackBar, setSnackBar] = useState<{ id: number; text: string } | undefined>(undefined);
+  const snackBars = useRef(0);
+
+  const ui: LinkGateUi = {
+    nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    askLink: (summary) => new Promise((resolve) => setQuestion({ kind: "link", summary, answer: resolve })),
+    askRestore: (summary) =>
+      new Promise((resolve) => setQuestion({ kind: "restore", summary, answer: resolve })),
+    showSnackBar: (text) => setSnackBar({ id: ++snackBars.current, text }),
+    showFailure: (title, text) => new Promise((resolve) => setFailure({ title, text, closed: resolve })),
+  };
+  const uiRef = useRef(ui);
+  uiRef.current = ui;
+
+  const [controller, state] = useScreenStore(
+    () =>
+      new LocalDataLinkGateController({
+        // The same consent check as the engine's, so a manual transfer carries body data too.
+        repository: new CloudSyncRepository(TarvikDatabase.instance, client, {
+          consentCheck: bodyConsentCheck(client),
+        }),
+        engine: SyncEngine.instance,
+        ui: {
+          nextFrame: () => uiRef.current.nextFrame(),
+          askLink: (summary) => uiRef.current.askLink(summary),
+          askRestore: (summary) => uiRef.current.askRestore(summary),
+          showSnackBar: (text) => uiRef.current.showSnackBar(text),
+          showFailure: (title, text) => uiRef.current.showFailure(title, text),
+        },
+      }),
+  );
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") controller.resumed();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, [controller]);
+
+  if (!state.ready) {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  const answerLink = (action: LinkAction | undefined) => {
+    if (question?.kind === "link") question.answer(action);
+    setQuestion(undefined);
+  };
+  const answerRestore = (yes: boolean) => {
+    if (question?.kind === "restore") question.answer(yes);
+    setQuestion(undefined);
+  };
+  const closeFailure = () => {
+    failure?.closed();
+    setFailure(undefined);
+  };
+
+  return (
+    <>
+      <Fragment key={homeKey(state)}>{home(homeKey(state))}</Fragment>
+      <Dialog
+        open={question?.kind === "link"}
+        onClose={(_event, reason) => {
+          if (reason !== "backdropClick") answerLink(undefined);
+        }}
+      >
+        <QuestionTitle icon={<CloudUploadOutlined />} title="Lokale KOVELD-data fundet" />
+        <DialogContent>
+          <Typography variant="bodyMedium">
+            Vil du knytte dataene på denne telefon til din konto? De lokale data bliver ikke slettet.
+          </Typography>
+          {question !== undefined && <CountLines summary={question.summary} />}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answerLink("later")}>IKKE NU</Button>
+          <Button onClick={() => answerLink("skip")}>START UDEN IMPORT</Button>
+          <Button variant="contained" onClick={() => answerLink("link")}>
+            KNYT MINE DATA
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog
+        open={question?.kind === "restore"}
+        onClose={(_event, reason) => {
+          if (reason !== "backdropClick") answerRestore(false);
+        }}
+      >
+        <QuestionTitle icon={<CloudDownloadOutlined />} title="Cloud-data fundet" />
+        <DialogContent>
+          <Typography variant="bodyMedium">
+            Denne installation har ingen lokale træninger. Vil du gendanne dine KOVELD-data fra cloud?
+          </Typography>
+          {question !== undefined && <CountLines summary={question.summary} />}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answerRestore(false)}>IKKE NU</Button>
+          <Button variant="contained" onClick={() => answerRestore(true)}>
+            GENDAN DATA
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={state.transfer !== undefined}>
+        {state.transfer !== undefined && <TransferContent progress={state.transfer} />}
+      </Dialog>
+      <Dialog open={failure !== undefined} onClose={closeFailure}>
+        <DialogTitle>{failure?.title}</DialogTitle>
+        <DialogContent>
+          <Typography variant="bodyMedium" sx={{ whiteSpace: "pre-line" }}>
+            {failure?.text}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={closeFailure}>LUK</Button>
+        </DialogActions>
+      </Dialog>
+      <Snackbar
+        key={snackBar?.id}
+        open={snackBar !== undefined}
+        message={snackBar?.text}
+        autoHideDuration={4000}
+        onClose={() => setSnackBar(undefined)}
+      />
+    </>
+  );
+}
+
+function QuestionTitle({ icon, title }: { icon: ReactNode; title: string }) {
+  return (
+    <DialogTitle sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+      {icon}
+      {title}
+    </DialogTitle>
+  );
+}
+
+function CountLines({ summary }: { summary: LocalDataSummary }) {
+  return (
+    <Box sx={{ mt: "12px", display: "flex", flexDirection: "column", gap: "6px" }}>
+      {summaryLines(summary).map((line) => (
+        <Box key={line.label} sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+          <CheckCircleOutlined fontSize="small" />
+          <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+            {line.label}
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ fontWeight: 900 }}>
+            {line.value}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function TransferContent({ progress }: { progress: TransferProgress }) {
+  return (
+    <>
+      <DialogTitle>{progress.title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium">{progress.text}</Typography>
+        <LinearProgress
+          variant="determinate"
+          value={Math.min(100, (progress.done / Math.max(1, progress.total)) * 100)}
+          sx={{ my: "8px" }}
+        />
+        <Typography variant="bodySmall">{`${progress.done} / ${progress.total}`}</Typography>
+      </DialogContent>
+    </>
+  );
+}
