@@ -1,12 +1,19 @@
 import { describe, expect, it } from "vitest";
 import {
+  formatCompact,
   formatDecimalPoint,
+  formatDurationMinutes,
   formatHeight,
   formatInputWeight,
   formatKg,
+  formatOneDecimalComma,
   formatPercentMagnitude,
+  formatSetCount,
+  formatSharePercent,
   formatShortKg,
+  formatSignedWholePercent,
   formatStoredForEdit,
+  formatThousandsK,
   formatWholeGrouped,
   shortestDecimalText,
   shortestNumberText,
@@ -77,7 +84,43 @@ describe("number texts", () => {
     ["formatHeight(72)", formatHeight(72), "72"],
     ["formatHeight(72.25)", formatHeight(72.25), "72,3"],
     ["formatHeight(0.04)", formatHeight(0.04), "0,0"],
+    ["formatSetCount(12)", formatSetCount(12), "12"],
+    ["formatSetCount(7.5)", formatSetCount(7.5), "7,5"],
+    ["formatSetCount(1.5)", formatSetCount(1.5), "1,5"],
+    ["formatCompact(1234567)", formatCompact(1234567), "1,2m"],
+    ["formatCompact(45300)", formatCompact(45300), "45,3k"],
+    ["formatCompact(1000)", formatCompact(1000), "1,0k"],
+    ["formatCompact(870)", formatCompact(870), "870"],
+    ["formatCompact(999.5)", formatCompact(999.5), "1.000"],
+    ["formatSharePercent(0.375)", formatSharePercent(0.375), "37,5 %"],
+    ["formatSharePercent(1)", formatSharePercent(1), "100,0 %"],
+    ["formatSignedWholePercent(12.6)", formatSignedWholePercent(12.6), "+13%"],
+    ["formatSignedWholePercent(0)", formatSignedWholePercent(0), "+0%"],
+    ["formatSignedWholePercent(-0.4)", formatSignedWholePercent(-0.4), "-0%"],
+    ["formatSignedWholePercent(-20)", formatSignedWholePercent(-20), "-20%"],
+    ["formatSignedWholePercent(-2.5)", formatSignedWholePercent(-2.5), "-3%"],
+    ["formatDurationMinutes(0)", formatDurationMinutes(0), "—"],
+    ["formatDurationMinutes(-5)", formatDurationMinutes(-5), "—"],
+    ["formatDurationMinutes(29)", formatDurationMinutes(29), "0 min"],
+    ["formatDurationMinutes(30)", formatDurationMinutes(30), "1 min"],
+    ["formatDurationMinutes(3570)", formatDurationMinutes(3570), "1 t"],
+    ["formatDurationMinutes(5400)", formatDurationMinutes(5400), "1 t 30 min"],
+    ["formatDurationMinutes(7200)", formatDurationMinutes(7200), "2 t"],
   ])("%s is %j", (_name, text, expected) => {
     expect(text).toBe(expected);
+  });
+});
+
+describe("progress chart texts", () => {
+  it.each<[string, string, string]>([
+    ["formatThousandsK(12500)", formatThousandsK(12500), "12,5k"],
+    ["formatThousandsK(1000)", formatThousandsK(1000), "1,0k"],
+    ["formatThousandsK(4950)", formatThousandsK(4950), "5,0k"],
+    ["formatThousandsK(-1250)", formatThousandsK(-1250), "-1,3k"],
+    ["formatOneDecimalComma(12.5)", formatOneDecimalComma(12.5), "12,5"],
+    ["formatOneDecimalComma(-2.44)", formatOneDecimalComma(-2.44), "-2,4"],
+    ["formatOneDecimalComma(0)", formatOneDecimalComma(0), "0,0"],
+  ])("%s", (_, actual, expected) => {
+    expect(actual).toBe(expected);
   });
 });

@@ -97,3 +97,54 @@ export function formatHeight(value: number): string {
   if (Math.abs(value - whole) < 0.001) return whole.toFixed(0);
   return value.toFixed(1).replace(".", ",");
 }
+
+/** Effective sets: a whole count plainly, a half with one decimal comma: 12 → "12", 7.5 → "7,5". */
+export function formatSetCount(value: number): string {
+  if (value === roundHalfAwayFromZero(value)) return value.toFixed(0);
+  return roundHalfAwayFromZero(value, 1).toFixed(1).replace(".", ",");
+}
+
+/** Volumes in short: 1234567 → "1,2m", 45300 → "45,3k", below 1000 whole and grouped: 870 → "870". */
+export function formatCompact(value: number): string {
+  const scaled = (divisor: number, suffix: string) =>
+    `${roundHalfAwayFromZero(value / divisor, 1)
+      .toFixed(1)
+      .replace(".", ",")}${suffix}`;
+  if (value >= 1_000_000) return scaled(1_000_000, "m");
+  if (value >= 1000) return scaled(1000, "k");
+  return formatWholeGrouped(value);
+}
+
+/** A share of 0..1 as a percentage with one decimal comma: 0.375 → "37,5 %". */
+export function formatSharePercent(share: number): string {
+  return `${roundHalfAwayFromZero(share * 100, 1)
+    .toFixed(1)
+    .replace(".", ",")} %`;
+}
+
+/** A change in whole percent with its sign; a small fall keeps its minus: 12.6 → "+13%", −0.4 → "-0%". */
+export function formatSignedWholePercent(value: number): string {
+  return `${value >= 0 ? "+" : "-"}${roundHalfAwayFromZero(Math.abs(value)).toFixed(0)}%`;
+}
+
+/** A duration in seconds as minutes or hours and minutes: 0 → "—", 29 → "0 min", 5400 → "1 t 30 min". */
+export function formatDurationMinutes(seconds: number): string {
+  if (!(seconds > 0)) return "—";
+  const minutes = roundHalfAwayFromZero(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.trunc(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `${hours} t` : `${hours} t ${rest} min`;
+}
+
+/** Thousands as a chart axis shows them: one decimal comma and "k" (12500 → "12,5k", 1000 → "1,0k"). */
+export function formatThousandsK(value: number): string {
+  return `${roundHalfAwayFromZero(value / 1000, 1)
+    .toFixed(1)
+    .replace(".", ",")}k`;
+}
+
+/** A signed share with exactly one decimal comma (12.46 → "12,5", -3 → "-3,0"). */
+export function formatOneDecimalComma(value: number): string {
+  return roundHalfAwayFromZero(value, 1).toFixed(1).replace(".", ",");
+}
