@@ -1,0 +1,265 @@
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
+import SaveRounded from "@mui/icons-material/SaveRounded";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Drawer from "@mui/material/Drawer";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import MenuItem from "@mui/material/MenuItem";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { ZarnCard } from "../../core/components/zarn-card";
+import { AppColors } from "../../core/theme/app-colors";
+import type { ExerciseDefinition } from "../../models/exercise-definition";
+import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
+import type { DialogHost, PageUi } from "../program/dialog-host";
+import {
+  copyFrom,
+  type EditorFields,
+  initialEditorFields,
+  isEditing,
+  muscleChoices,
+  muscleLabel,
+  saveExercise,
+  searchExercises,
+  similarExercises,
+} from "./exercise-editor-form";
+
+function CopyPicker({
+  exercises,
+  close,
+}: {
+  exercises: readonly ExerciseDefinition[];
+  close: (exercise: ExerciseDefinition | null) => void;
+}) {
+  const [search, setSearch] = useState("");
+  const matches = searchExercises(exercises, search, 50);
+  return (
+    <Dialog open onClose={() => close(null)} fullWidth>
+      <DialogTitle>Kopiér metadata</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="Søg eksisterende øvelse"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          autoFocus
+          fullWidth
+          sx={{ mt: 1 }}
+          slotProps={{ input: { startAdornment: <SearchRounded sx={{ mr: 1 }} /> } }}
+        />
+        <Box sx={{ height: 430, overflowY: "auto", mt: 1 }}>
+          {matches.length === 0 ? (
+            <Typography sx={{ textAlign: "center", mt: 4 }}>Ingen øvelser matcher søgningen.</Typography>
+          ) : (
+            <List dense>
+              {matches.map((exercise) => (
+                <ListItemButton key={String(exercise.id)} onClick={() => close(exercise)}>
+                  <ListItemText
+                    primary={exercise.name}
+                    secondary={
+                      exercise.equipment === ""
+                        ? muscleLabel(exercise.primaryMuscle)
+                        : `${muscleLabel(exercise.primaryMuscle)} · ${exercise.equipment}`
+                    }
+                  />
+                </ListItemButton>
+              ))}
+            </List>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>Annuller</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface SheetProps {
+  readonly repository: ExerciseLibraryRepository;
+  readonly exercises: readonly ExerciseDefinition[];
+  readonly exercise: ExerciseDefinition | null;
+  readonly host: DialogHost;
+  readonly ui: PageUi;
+  readonly close: (saved: boolean | null) => void;
+}
+
+/** "Opret øvelse" / "Rediger øvelse" as a bottom sheet. */
+export function ExerciseEditorSheet({ repository, exercises, exercise, host, ui, close }: SheetProps) {
+  const editing = isEditing(exercise);
+  const [fields, setFields] = useState<EditorFields>(() => initialEditorFields(exercise));
+  const [saving, setSaving] = useState(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const set =
+    (key: "name" | "equipment" | "movement" | "category" | "aliases" | "notes") => (value: string) =>
+      setFields((f) => ({ ...f, [key]: value }));
+  const similar = editing ? [] : similarExercises(exercises, fields.name);
+  const choices = muscleChoices(exercises, fields.primaryMuscle);
+  const copy = (source: ExerciseDefinition) => setFields((f) => copyFrom(f, source));
+  const pickCopy = async () => {
+    const source = await host.show<ExerciseDefinition>((done) => (
+      <CopyPicker exercises={exercises} close={done} />
+    ));
+    if (source !== null && open.current) copy(source);
+  };
+  const save = async () => {
+    if (fields.name.trim() !== "") setSaving(true);
+    const outcome = await saveExercise(repository, exercise, fields);
+    if (!open.current) return;
+    if (outcome.saved) close(true);
+    else ui.port.showSnackBar(outcome.message);
+    setSaving(false);
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close(null)}
+      slotProps={{ paper: { sx: { maxHeight: "100%" } } }}
+    >
+      <Box sx={{ px: "20px", pt: 1.5, pb: "20px", overflowY: "auto" }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.hint, mx: "auto", mb: 2 }} />
+        <Stack spacing={2}>
+          <Typography variant="h6">{editing ? "Rediger øvelse" : "Opret øvelse"}</Typography>
+          <TextField
+            label="Navn *"
+            value={fields.name}
+            onChange={(e) => set("name")(e.target.value)}
+            autoFocus={!editing}
+            slotProps={{ htmlInput: { autoCapitalize: "words" } }}
+          />
+          {!editing && (
+            <>
+              <Button variant="outlined" startIcon={<ContentCopyRounded />} onClick={() => void pickCopy()}>
+                Kopiér metadata fra eksisterende øvelse
+              </Button>
+              {fields.copiedFrom !== null && (
+                <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                  <CheckRounded sx={{ color: AppColors.gold }} />
+                  <Typography variant="body2">{`Metadata kopieret fra ${fields.copiedFrom}`}</Typography>
+                </Box>
+              )}
+              {similar.length > 0 && (
+                <ZarnCard padding={12}>
+                  <Typography sx={{ fontWeight: 800, mb: 1 }}>Lignende øvelser fundet</Typography>
+                  {similar.map((s) => (
+                    <Box key={String(s.id)} sx={{ display: "flex", alignItems: "center" }}>
+                      <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                        <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                          {s.name}
+                        </Typography>
+                        <Typography variant="caption" sx={{ color: AppColors.muted }}>
+                          {`${muscleLabel(s.primaryMuscle)} · ${s.equipment}`}
+                        </Typography>
+                      </Box>
+                      <Button size="small" onClick={() => copy(s)}>
+                        Kopiér metadata
+                      </Button>
+                    </Box>
+                  ))}
+                  <Typography variant="caption" sx={{ color: AppColors.muted }}>
+                    En kopi får altid sit eget exercise_id. Historik og PR’er blandes aldrig sammen.
+                  </Typography>
+                </ZarnCard>
+              )}
+            </>
+          )}
+          <TextField
+            select
+            label="Primær muskel *"
+            value={fields.primaryMuscle}
+            onChange={(e) => setFields((f) => ({ ...f, primaryMuscle: e.target.value }))}
+          >
+            {choices.map((key) => (
+              <MenuItem key={key} value={key}>
+                {muscleLabel(key)}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Typography sx={{ fontWeight: 700 }}>Sekundære muskler</Typography>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+            {choices
+              .filter((key) => key !== fields.primaryMuscle)
+              .map((key) => {
+                const selected = fields.secondaryMuscles.includes(key);
+                return (
+                  <Chip
+                    key={key}
+                    label={muscleLabel(key)}
+                    color={selected ? "primary" : "default"}
+                    variant={selected ? "filled" : "outlined"}
+                    onClick={() =>
+                      setFields((f) => ({
+                        ...f,
+                        secondaryMuscles: selected
+                          ? f.secondaryMuscles.filter((m) => m !== key)
+                          : [...f.secondaryMuscles, key],
+                      }))
+                    }
+                  />
+                );
+              })}
+          </Box>
+          <TextField
+            label="Udstyr"
+            placeholder="fx Barbell, Machine eller Cable"
+            value={fields.equipment}
+            onChange={(e) => set("equipment")(e.target.value)}
+          />
+          <TextField
+            label="Bevægelsestype"
+            placeholder="fx Horizontal push"
+            value={fields.movement}
+            onChange={(e) => set("movement")(e.target.value)}
+          />
+          <TextField
+            label="Kategori"
+            value={fields.category}
+            onChange={(e) => set("category")(e.target.value)}
+          />
+          <TextField
+            label="Alias"
+            placeholder="Adskil med komma"
+            value={fields.aliases}
+            onChange={(e) => set("aliases")(e.target.value)}
+          />
+          <TextField
+            label="Noter"
+            multiline
+            minRows={2}
+            maxRows={5}
+            value={fields.notes}
+            onChange={(e) => set("notes")(e.target.value)}
+          />
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={saving}
+            startIcon={saving ? <CircularProgress size={18} thickness={2 * 3.6} /> : <SaveRounded />}
+            onClick={() => void save()}
+          >
+            {editing ? "Gem ændringer" : "Opret øvelse"}
+          </Button>
+        </Stack>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,199 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import ClearRounded from "@mui/icons-material/ClearRounded";
+import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
+import FitnessCenterRounded from "@mui/icons-material/FitnessCenterRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { ZarnCard } from "../../core/components/zarn-card";
+import { AppColors } from "../../core/theme/app-colors";
+import type { ExerciseDefinition } from "../../models/exercise-definition";
+import { systemRandom } from "../../platform/random/secure-random";
+import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
+import { useScreenController } from "../auth/use-screen-controller";
+import { usePageUi } from "../program/dialog-host";
+import { PullToRefresh } from "../program/pull-to-refresh";
+import { muscleLabel } from "./exercise-editor-form";
+import { ExerciseEditorSheet } from "./exercise-editor-sheet";
+import {
+  PersonalExerciseLibraryController as Controller,
+  copyAsCustomDraft,
+  emptyText,
+  exerciseLine,
+  type PersonalExerciseLibraryController,
+  visibleExercises,
+} from "./personal-exercise-library-controller";
+
+function ExerciseCard({
+  exercise,
+  page,
+}: {
+  exercise: ExerciseDefinition;
+  page: PersonalExerciseLibraryController;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const content = (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      <Avatar sx={{ bgcolor: AppColors.inputFill, color: AppColors.gold }}>
+        {exercise.isPersonal ? <PersonOutlineRounded /> : <FitnessCenterRounded />}
+      </Avatar>
+      <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{exercise.name}</Typography>
+        <Typography variant="body2" sx={{ color: AppColors.muted }}>
+          {exerciseLine(exercise, muscleLabel)}
+        </Typography>
+      </Box>
+      {exercise.isPersonal ? (
+        <>
+          <IconButton
+            aria-label="Menu"
+            onClick={(e) => {
+              e.stopPropagation();
+              setAnchor(e.currentTarget);
+            }}
+          >
+            <MoreVertRounded />
+          </IconButton>
+          <Menu
+            anchorEl={anchor}
+            open={anchor !== null}
+            onClose={() => setAnchor(null)}
+            onClick={(e) => e.stopPropagation()}
+          >
+            <MenuItem
+              onClick={() => {
+                setAnchor(null);
+                void page.openEditor(exercise);
+              }}
+            >
+              Rediger
+            </MenuItem>
+            <MenuItem
+              onClick={() => {
+                setAnchor(null);
+                void page.delete(exercise);
+              }}
+            >
+              Slet
+            </MenuItem>
+          </Menu>
+        </>
+      ) : (
+        <Tooltip title="Opret som kopi">
+          <IconButton
+            aria-label="Opret som kopi"
+            onClick={() => void page.openEditor(copyAsCustomDraft(exercise))}
+          >
+            <ContentCopyRounded />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+  return (
+    <ZarnCard padding={12} onTap={exercise.isPersonal ? () => void page.openEditor(exercise) : undefined}>
+      {content}
+    </ZarnCard>
+  );
+}
+
+/** "Øvelsesbibliotek": standard and personal exercises. */
+export function PersonalExerciseLibraryPage() {
+  const ui = usePageUi();
+  const [page, state] = useScreenController(() => {
+    const repository = new ExerciseLibraryRepository(undefined, systemRandom);
+    const controller = new Controller(repository, {
+      ...ui.port,
+      openEditor: (exercises, exercise) =>
+        ui.host.show<boolean>((close) => (
+          <ExerciseEditorSheet
+            repository={repository}
+            exercises={exercises}
+            exercise={exercise}
+            host={ui.host}
+            ui={ui}
+            close={close}
+          />
+        )),
+    });
+    void controller.load();
+    return controller;
+  });
+  const visible = visibleExercises(state);
+
+  return (
+    <Box sx={{ height: "100%", position: "relative" }}>
+      {state.loading ? (
+        <Box sx={{ display: "grid", placeItems: "center", height: "100%", minHeight: 240 }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={() => page.load()}>
+          <Stack spacing={1.25} sx={{ pt: 2, px: 2, pb: 12 }}>
+            <TextField
+              label="Søg øvelse"
+              value={state.search}
+              onChange={(e) => page.setSearch(e.target.value)}
+              slotProps={{
+                input: {
+                  startAdornment: <SearchRounded sx={{ mr: 1 }} />,
+                  endAdornment:
+                    state.search === "" ? undefined : (
+                      <InputAdornment position="end">
+                        <IconButton aria-label="Ryd" onClick={() => page.setSearch("")}>
+                          <ClearRounded />
+                        </IconButton>
+                      </InputAdornment>
+                    ),
+                },
+              }}
+            />
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              value={state.personalOnly ? "mine" : "all"}
+              onChange={(_, value: string | null) => {
+                if (value !== null) page.setPersonalOnly(value === "mine");
+              }}
+            >
+              <ToggleButton value="all">Alle</ToggleButton>
+              <ToggleButton value="mine">Mine øvelser</ToggleButton>
+            </ToggleButtonGroup>
+            {visible.length === 0 ? (
+              <Typography sx={{ textAlign: "center", py: 5 }}>{emptyText(state)}</Typography>
+            ) : (
+              visible.map((exercise) => (
+                <ExerciseCard key={String(exercise.id)} exercise={exercise} page={page} />
+              ))
+            )}
+          </Stack>
+        </PullToRefresh>
+      )}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void page.openEditor(null)}
+        sx={{ position: "fixed", right: 16, bottom: 16 }}
+      >
+        <AddRounded sx={{ mr: 1 }} />
+        Opret øvelse
+      </Fab>
+      {ui.element}
+    </Box>
+  );
+}
