@@ -66,6 +66,12 @@ async function drawerEntries(page: Page): Promise<string[]> {
   return entries.map((text) => text.trim());
 }
 
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await drawer(page).getByRole("button", { name: "Indstillinger" }).click();
+  await page.getByText("Information, version og kommende dataværktøjer.").waitFor();
+}
+
 describe("the home page", () => {
   it("lists the pages that exist in the drawer's order, and each opens with its title", async () => {
     const { context, page, errors } = await signedInPhone();
@@ -73,8 +79,8 @@ describe("the home page", () => {
       const entries = await drawerEntries(page);
       expect(entries, errors.join("\n")).toContain("Indstillinger");
       expect(entries).toEqual(drawerOrder.filter((label) => entries.includes(label)));
-      // The first existing page stands in for the dashboard: the start page.
-      expect(await appBarTitle(page).innerText()).toBe(entries[0]);
+      expect(entries[0]).toBe("Dashboard");
+      expect(await appBarTitle(page).innerText()).toBe("Dashboard");
 
       await page.getByRole("button", { name: "Menu" }).click();
       await expect(drawer(page).getByText("KOVELD version 1.20.0").count()).resolves.toBe(1);
@@ -87,29 +93,29 @@ describe("the home page", () => {
         await drawer(page).waitFor({ state: "detached" });
         expect(await appBarTitle(page).innerText()).toBe(label);
       }
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }
   });
 
-  it("returns by back to the start page, keeps the app on one press there and leaves it on two within 2 s", async () => {
-    const { context, page, before } = await signedInPhone();
+  it("returns by back to the dashboard, keeps the app on one press there and leaves it on two within 2 s", async () => {
+    const { context, page, before, errors } = await signedInPhone();
     try {
-      const entries = await drawerEntries(page);
-      const start = entries[0]!;
-      const other = entries.at(-1)!;
-      if (other !== start) {
-        await page.getByRole("button", { name: "Menu" }).click();
-        await drawer(page).getByRole("button", { name: other }).click();
-        await page.goBack();
-        await expect.poll(() => appBarTitle(page).innerText()).toBe(start);
-      }
-      // A full-screen page over it closes by back as well.
+      expect(await appBarTitle(page).innerText(), errors.join("\n")).toBe("Dashboard");
+      await page.waitForLoadState("networkidle");
+      await page.waitForTimeout(400);
+      await screenshot(page, "home-page");
+
+      // A full-screen page over a page closes by back; the next back returns to the dashboard.
+      await openSettings(page);
       await page.getByRole("button", { name: /Licenser/ }).click();
       await page.getByRole("list", { name: "Licenser" }).waitFor();
       await page.goBack();
       await page.getByRole("list", { name: "Licenser" }).waitFor({ state: "detached" });
-      expect(await appBarTitle(page).innerText()).toBe(start);
+      expect(await appBarTitle(page).innerText()).toBe("Indstillinger");
+      await page.goBack();
+      await expect.poll(() => appBarTitle(page).innerText()).toBe("Dashboard");
 
       await page.goBack();
       await page.getByText(exitHint).waitFor();
@@ -117,7 +123,7 @@ describe("the home page", () => {
       await page.goBack();
       await page.getByText(exitHint).waitFor();
       expect(page.url()).not.toBe(before);
-      expect(await appBarTitle(page).innerText()).toBe(start);
+      expect(await appBarTitle(page).innerText()).toBe("Dashboard");
 
       await page.waitForTimeout(500);
       await page.goBack();
@@ -129,13 +135,48 @@ describe("the home page", () => {
   });
 });
 
-describe("the settings page", () => {
-  async function openSettings(page: Page): Promise<void> {
-    await page.getByRole("button", { name: "Menu" }).click();
-    await drawer(page).getByRole("button", { name: "Indstillinger" }).click();
-    await page.getByText("Information, version og kommende dataværktøjer.").waitFor();
-  }
+describe("the workout picker", () => {
+  it("asks for an active program before it offers any day", async () => {
+    const { context, page } = await signedInPhone();
+    try {
+      await page.getByRole("button", { name: "VÆLG TRÆNING" }).click();
+      await page
+        .getByText("Du har ikke et aktivt program. Vælg eller opret et program under Mine programmer.")
+        .waitFor();
+      expect(await appBarTitle(page).innerText()).toBe("Dashboard");
+    } finally {
+      await context.close();
+    }
+  });
 
+  it("offers the active program's days and opens the workout page with the chosen one", async () => {
+    const { context, page, errors } = await signedInPhone();
+    try {
+      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      await drawer(page).getByRole("button", { name: "Mine programmer" }).click();
+      await page.getByRole("button", { name: "Opret program" }).click();
+      await page.getByRole("button", { name: "Vælg skabelon" }).click();
+      await page.getByTestId("template-card").first().click();
+      await page.getByRole("dialog").getByRole("button", { name: "Opret program" }).click();
+      await page.getByText("Ingen programmer endnu").waitFor({ state: "detached" });
+
+      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      await drawer(page).getByRole("button", { name: "Dashboard" }).click();
+      await page.getByRole("button", { name: /VÆLG (EN ANDEN )?TRÆNING/ }).click();
+      const sheet = page.getByRole("dialog", { name: "Vælg træning" });
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, "workout-picker");
+      await sheet.getByRole("button").first().click();
+      await expect.poll(() => appBarTitle(page).innerText()).toBe("Start træning");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the settings page", () => {
   it("shows the version with its changes, the real dependencies' licences and inactive data tools", async () => {
     const { context, page } = await signedInPhone();
     try {
@@ -168,6 +209,23 @@ describe("the settings page", () => {
       }
       await list.getByText("react", { exact: true }).click();
       await page.getByText("Permission is hereby granted", { exact: false }).first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens the cloud status as a full-screen page that back closes", async () => {
+    const { context, page } = await signedInPhone();
+    try {
+      await openSettings(page);
+      await page
+        .getByRole("button", { name: /Cloud-status\s*Kontrollér Supabase-tabeller og sikker adgang/ })
+        .click();
+      const title = page.getByRole("dialog").getByRole("heading", { name: "Cloud-status" });
+      await title.waitFor();
+      await page.goBack();
+      await title.waitFor({ state: "detached" });
+      expect(await appBarTitle(page).innerText()).toBe("Indstillinger");
     } finally {
       await context.close();
     }

@@ -18,6 +18,8 @@ import { AuthSnackBarHost, useAuthSnackBar } from "../screens/auth/auth-snack-ba
 import { LoginPage } from "../screens/auth/login-page";
 import { ResetPasswordPage } from "../screens/auth/reset-password-page";
 import { WelcomePage } from "../screens/auth/welcome-page";
+import { LocalDataLinkGate } from "../screens/sync/local-data-link-gate";
+import { useAppBackend } from "./app-backend";
 import { AuthGateController, type AuthGateState } from "./auth-gate-controller";
 import { type AuthGateServices, appAuthGateServices } from "./auth-gate-services";
 import { TarvikHomePage } from "./tarvik-home-page";
@@ -76,6 +78,7 @@ interface GateBodyProps {
 
 function GateBody({ state, controller, repository }: GateBodyProps) {
   const routes = useRouteStack();
+  const backend = useAppBackend();
   if (state.errorText !== null) {
     return (
       <Box
@@ -119,7 +122,12 @@ function GateBody({ state, controller, repository }: GateBodyProps) {
   if (state.session === null) return <WelcomePage />;
   return (
     <>
-      <TarvikHomePage key={state.session.user.id} />
+      {/* Keyed by the account: every account gets a fresh gate, which builds the home page. */}
+      <LocalDataLinkGate
+        key={state.session.user.id}
+        client={backend}
+        home={(key) => <TarvikHomePage key={key} />}
+      />
       {laterRoutes.profile === undefined ? <InterimSignOut repository={repository} /> : null}
     </>
   );

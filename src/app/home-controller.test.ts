@@ -1,12 +1,38 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Int64 } from "../core/int64";
 import { type TarvikPage, tarvikPages } from "../navigation/tarvik-page";
 import { FakeClock } from "../platform/clock/fake-clock";
+import { ProgramRepository } from "../repositories/program-repository";
+import { type ProgramFixture, programFixture } from "../repositories/program-repository-fixture";
+import { WorkoutDraftStore } from "../repositories/workout-draft-store";
+import { WorkoutRepository } from "../repositories/workout-repository";
 import { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
-import { exitHint, HomeController, type HomeState } from "./home-controller";
+import {
+  exitHint,
+  HomeController,
+  type HomeRepositories,
+  type HomeState,
+  noActiveProgramText,
+  noDaysText,
+  type PausedWorkoutChoice,
+  pausedFirstText,
+} from "./home-controller";
+import { type WorkoutPickerTile, workoutPickerSubtitle } from "./workout-picker-tile";
 
 const allPages = new Set<TarvikPage>(tarvikPages);
 
-function setUp(pages: ReadonlySet<TarvikPage> = allPages) {
+/** What the dialogs and the day picker answer. */
+interface Answers {
+  paused?: PausedWorkoutChoice | null;
+  confirmDelete?: boolean;
+  pick?: (tiles: readonly WorkoutPickerTile[]) => Int64 | null;
+}
+
+function setUp(
+  pages: ReadonlySet<TarvikPage> = allPages,
+  repositories?: HomeRepositories,
+  answers: Answers = {},
+) {
   const clock = new FakeClock(new Date(2026, 0, 5, 12, 0, 0));
   const log: string[] = [];
   const persistence = new WorkoutPersistenceController();
@@ -14,10 +40,28 @@ function setUp(pages: ReadonlySet<TarvikPage> = allPages) {
     pages,
     clock,
     persistenceController: persistence,
+    // Unused unless a test opens an account database for them.
+    repositories: repositories ?? {
+      workouts: new WorkoutRepository(),
+      programs: new ProgramRepository(),
+      drafts: new WorkoutDraftStore(),
+    },
     ui: {
       showSnackBar: (text, ms) => log.push(`snack ${text} ${ms}`),
       closeDrawer: () => log.push("close drawer"),
       exitApp: () => log.push("exit"),
+      choosePausedWorkout: async () => {
+        log.push("paused dialog");
+        return answers.paused ?? null;
+      },
+      confirmDeletePausedWorkout: async () => {
+        log.push("confirm delete");
+        return answers.confirmDelete ?? false;
+      },
+      pickWorkout: async (name, tiles) => {
+        log.push(`picker ${name}: ${tiles.map((t) => `${t.number} ${t.day.title}`).join(", ")}`);
+        return answers.pick?.(tiles) ?? null;
+      },
     },
   });
   return { home, clock, log, persistence };
@@ -261,6 +305,16 @@ describe("system back", () => {
     expect(log.slice(-2)).toEqual([`snack ${exitHint} 2000`, "exit"]);
   });
 
+  it("works again when the same controller is shown again after a remount", async () => {
+    const { home } = setUp();
+    const seen: string[] = [];
+    home.dispose();
+    home.attach();
+    home.subscribe(() => seen.push(home.state.selectedPage));
+    await home.selectPage("coach");
+    expect(seen).toEqual(["coach"]);
+  });
+
   it("changes nothing when the save-and-pause ends after the home page has gone", async () => {
     const { home, persistence } = setUp();
     home.resumePausedWorkout(7n);
@@ -271,5 +325,213 @@ describe("system back", () => {
     finish(true);
     await back;
     expect(home.state.selectedPage).toBe("workout");
+  });
+});
+
+describe("workout routes on a real account database", () => {
+  let p: ProgramFixture;
+
+  afterEach(async () => {
+    await p?.dispose();
+  });
+
+  async function open(answers: Answers = {}) {
+    p = await programFixture();
+    const setup = setUp(
+      allPages,
+      {
+        workouts: new WorkoutRepository(p.tarvik.database),
+        programs: p.repo,
+        drafts: new WorkoutDraftStore(),
+      },
+      answers,
+    );
+    return { ...setup, db: p.db };
+  }
+
+  /** The active program: a rest day between two training days; the second has one exercise. */
+  async function activeProgram(): Promise<Int64[]> {
+    const { id } = await p.program("Styrke", []);
+    await p.db.execute("UPDATE training_programs SET is_active = 1 WHERE id = ?", [id]);
+    const day = (title: string, order: number, rest = 0) =>
+      p.insert("program_days", {
+        program_id: id,
+        weekday: order,
+        title,
+        subtitle: "",
+        sort_order: order,
+        is_rest_day: rest,
+      });
+    const legs = await day("Ben", 2);
+    await day("Hvile", 1, 1);
+    const push = await day("Bryst", 0);
+    await p.insert("program_exercises", {
+      day_id: legs,
+      exercise_name: "Squat",
+      sets: 3,
+      rep_target: "5",
+      sort_order: 0,
+    });
+    return [push, legs];
+  }
+
+  // An id beyond 2^53 shows that the session id reaches the workout page exactly.
+  const pausedId = 9_007_199_254_740_993n;
+  const storePaused = (db: ProgramFixture["db"]) =>
+    db.execute(
+      "INSERT INTO workout_sessions (id, workout_name, workout_subtitle, started_at, status, paused_at) VALUES (?, 'Push', '', '2026-01-05T10:00:00.000', 'paused', '2026-01-05T11:00:00.000')",
+      [pausedId],
+    );
+  const sessionCount = async () => (await p.db.query("SELECT id FROM workout_sessions")).length;
+
+  it.each<[string, string | null, TarvikPage]>([
+    ["a paused draft leaves the dashboard", '{"paused":true}', "dashboard"],
+    ["an unpaused draft opens the workout page", '{"paused":false}', "workout"],
+    ["a draft without the flag opens the workout page", "{}", "workout"],
+    ["a flag that is not true opens the workout page", '{"paused":"true"}', "workout"],
+    ["no draft leaves the dashboard", null, "dashboard"],
+    ["an unreadable draft leaves the dashboard silently", "not json", "dashboard"],
+  ])("at start-up %s", async (_name, payload, page) => {
+    const { home, db, log } = await open();
+    if (payload !== null) {
+      await db.execute("INSERT INTO workout_drafts (id, payload, updated_at) VALUES ('active', ?, ?)", [
+        payload,
+        "2026-01-05T10:00:00.000Z",
+      ]);
+    }
+    const before = home.state;
+    await home.restorePendingDraft();
+    // Neither a counter nor a target changes: the workout page restores the draft itself.
+    expect(home.state).toEqual({ ...before, selectedPage: page });
+    expect(home.pageKey()).toBe(page === "workout" ? "workout_0" : "dashboard_0");
+    expect(log).toEqual([]);
+  });
+
+  it("does not restore once the home page has gone", async () => {
+    const { home, db } = await open();
+    await db.execute("INSERT INTO workout_drafts (id, payload, updated_at) VALUES ('active', '{}', '')");
+    const restoring = home.restorePendingDraft();
+    home.dispose();
+    await restoring;
+    expect(home.state.selectedPage).toBe("dashboard");
+  });
+
+  it("offers the active program's training days in order and starts the chosen one", async () => {
+    const { home, log } = await open({ pick: (tiles) => tiles[1]?.dayId ?? null });
+    const [, legs] = await activeProgram();
+    await home.openWorkoutPicker();
+    expect(log).toEqual(["picker Styrke: 1 Bryst, 2 Ben"]);
+    expect(home.state).toMatchObject({
+      selectedPage: "workout",
+      workoutId: legs,
+      resumeSessionId: null,
+      workoutCounter: 1,
+    });
+  });
+
+  it("changes nothing when the picker closes without a choice", async () => {
+    const { home } = await open();
+    await activeProgram();
+    const before = home.state;
+    await home.openWorkoutPicker();
+    expect(home.state).toEqual(before);
+  });
+
+  it.each([
+    ["no active program", false, noActiveProgramText],
+    ["an active program without training days", true, noDaysText("Tom")],
+  ])("tells about %s", async (_name, active, text) => {
+    const { home, log } = await open();
+    const { id } = await p.program("Tom", []);
+    if (active) await p.db.execute("UPDATE training_programs SET is_active = 1 WHERE id = ?", [id]);
+    await home.openWorkoutPicker();
+    expect(log).toEqual([`snack ${text} 4000`]);
+    expect(home.state.selectedPage).toBe("dashboard");
+  });
+
+  it.each<[string, Answers]>([
+    ["dismissed", { paused: null }],
+    ["cancelled", { paused: "cancel" }],
+    ["answered but the deletion not confirmed", { paused: "deleteAndStart", confirmDelete: false }],
+  ])("keeps the paused workout and the page when the dialog is %s", async (_name, answers) => {
+    const { home, db, log } = await open(answers);
+    await activeProgram();
+    await storePaused(db);
+    const before = home.state;
+    await home.openWorkoutPicker();
+    expect(home.state).toEqual(before);
+    expect(await sessionCount()).toBe(1);
+    expect(log.some((line) => line.startsWith("picker"))).toBe(false);
+  });
+
+  it("resumes the paused workout by its exact id", async () => {
+    const { home, db, log } = await open({ paused: "resume" });
+    await storePaused(db);
+    await home.openWorkoutPicker();
+    expect(log).toEqual(["paused dialog"]);
+    expect(home.state).toMatchObject({ selectedPage: "workout", resumeSessionId: pausedId, workoutId: null });
+  });
+
+  it("deletes the paused workout once confirmed, reloads the dashboard and goes on to the day picker", async () => {
+    const { home, db, log } = await open({ paused: "deleteAndStart", confirmDelete: true });
+    await activeProgram();
+    await storePaused(db);
+    await home.openWorkoutPicker();
+    expect(log).toEqual(["paused dialog", "confirm delete", "picker Styrke: 1 Bryst, 2 Ben"]);
+    expect(await sessionCount()).toBe(0);
+    expect(home.state).toMatchObject({ selectedPage: "dashboard", dashboardCounter: 1 });
+  });
+
+  it("opens one picker at a time", async () => {
+    const { home, log } = await open();
+    await activeProgram();
+    await Promise.all([home.openWorkoutPicker(), home.openWorkoutPicker()]);
+    expect(log).toEqual(["picker Styrke: 1 Bryst, 2 Ben"]);
+  });
+
+  it("starts a recommended day of the active program", async () => {
+    const { home } = await open();
+    const [push] = await activeProgram();
+    await home.startRecommendedWorkout(push!);
+    expect(home.state).toMatchObject({ selectedPage: "workout", workoutId: push, workoutCounter: 1 });
+  });
+
+  it("sends a recommended start to the paused-workout dialog while a workout is paused", async () => {
+    const { home, db, log } = await open();
+    const [push] = await activeProgram();
+    await storePaused(db);
+    await home.startRecommendedWorkout(push!);
+    expect(log).toEqual([`snack ${pausedFirstText} 4000`, "paused dialog"]);
+    expect(home.state.selectedPage).toBe("dashboard");
+  });
+
+  it.each([
+    [
+      "a day outside the active program",
+      true,
+      "Træningen findes ikke i det aktive program. Vælg en træning igen.",
+    ],
+    ["no active program", false, "Der er ikke valgt et aktivt program."],
+  ])("cannot start %s", async (_name, active, message) => {
+    const { home, log } = await open();
+    if (active) await activeProgram();
+    await home.startRecommendedWorkout(404n);
+    expect(log).toEqual([`snack Træningen kunne ikke startes: Bad state: ${message} 4000`]);
+    expect(home.state.selectedPage).toBe("dashboard");
+  });
+});
+
+describe("workoutPickerSubtitle", () => {
+  const day = (subtitle: string, exercises: number) =>
+    ({ subtitle, exercises: Array.from({ length: exercises }) }) as unknown as Parameters<
+      typeof workoutPickerSubtitle
+    >[0];
+
+  it.each([
+    ["  Ben og ryg ", 1, "Ben og ryg · 1 øvelser"],
+    ["   ", 1, "1 øvelser"],
+    ["", 0, "0 øvelser"],
+  ])("describes %j with %i exercises as %j", (subtitle, exercises, text) => {
+    expect(workoutPickerSubtitle(day(subtitle, exercises))).toBe(text);
   });
 });

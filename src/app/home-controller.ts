@@ -1,13 +1,27 @@
-import { StateError } from "../core/errors";
-import type { Int64 } from "../core/int64";
+import { errorText, StateError } from "../core/errors";
+import { type Int64, readInt64 } from "../core/int64";
 import { type DrawerItem, drawerItems } from "../navigation/drawer-items";
 import { type TarvikPage, tarvikPages, tarvikPageTitles } from "../navigation/tarvik-page";
 import type { Clock } from "../platform/clock/clock";
+import type { ProgramRepository } from "../repositories/program-repository";
+import type { WorkoutDraft } from "../repositories/workout-draft-store";
+import type { WorkoutRepository } from "../repositories/workout-repository";
 import type { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
+import { type WorkoutPickerTile, workoutPickerTiles } from "./workout-picker-tile";
 
 export const exitHint = "Tryk tilbage igen for at afslutte KOVELD.";
+export const pausedFirstText = "Du har en pauset træning. Vælg hvordan den skal håndteres først.";
+export const noActiveProgramText =
+  "Du har ikke et aktivt program. Vælg eller opret et program under Mine programmer.";
+export const startFailedPrefix = "Træningen kunne ikke startes: ";
+export const noDaysText = (programName: string) =>
+  `${programName} har ingen træninger endnu. Tilføj en træning under Mine programmer.`;
 const exitHintMs = 2000;
 const doublePressMs = 2000;
+const workoutSnackMs = 4000;
+
+/** The answer of the paused-workout dialog. */
+export type PausedWorkoutChoice = "resume" | "deleteAndStart" | "cancel";
 
 const constantKeys: Readonly<Record<Exclude<TarvikPage, "dashboard" | "workout" | "history">, string>> = {
   personalRecords: "records",
@@ -29,6 +43,20 @@ export interface HomeUi {
   closeDrawer(): void;
   /** Leaves the app, as the system navigator closes it. */
   exitApp(): void;
+  /** The paused-workout dialog; null when it was dismissed. */
+  choosePausedWorkout(): Promise<PausedWorkoutChoice | null>;
+  /** Whether the user confirms deleting the paused workout. */
+  confirmDeletePausedWorkout(): Promise<boolean>;
+  /** The day picker of the active program; the chosen day's id, or null when closed without one. */
+  pickWorkout(programName: string, tiles: readonly WorkoutPickerTile[]): Promise<Int64 | null>;
+}
+
+/** The reads and the one deletion the workout routes need. */
+export interface HomeRepositories {
+  readonly workouts: Pick<WorkoutRepository, "getPausedWorkoutSession" | "deleteWorkoutSession">;
+  readonly programs: Pick<ProgramRepository, "getActiveProgram" | "getProgramDays" | "getWorkoutById">;
+  /** The stored workout draft, decoded; null without one. */
+  readonly drafts: { load(): Promise<WorkoutDraft | null> };
 }
 
 export interface HomeState {
@@ -49,6 +77,7 @@ export interface HomeControllerOptions {
   readonly ui: HomeUi;
   /** Handed to every workout page the home page builds. */
   readonly persistenceController: WorkoutPersistenceController;
+  readonly repositories: HomeRepositories;
 }
 
 /**
@@ -63,15 +92,18 @@ export class HomeController {
   private readonly _pages: ReadonlySet<TarvikPage>;
   private readonly _clock: Clock;
   private readonly _ui: HomeUi;
+  private readonly _repositories: HomeRepositories;
   private readonly _listeners = new Set<() => void>();
   private _state: HomeState;
   private _shown = true;
+  private _pickerBusy = false;
 
   constructor(options: HomeControllerOptions) {
     this._pages = options.pages;
     this._clock = options.clock;
     this._ui = options.ui;
     this.persistenceController = options.persistenceController;
+    this._repositories = options.repositories;
     // The workout page is never a start page: it needs a route that says what to start.
     const home = tarvikPages.find((page) => page !== "workout" && options.pages.has(page));
     if (home === undefined) throw new StateError("Ingen side at vise");
@@ -114,10 +146,105 @@ export class HomeController {
     return () => this._listeners.delete(listener);
   }
 
+  /** The home page is on screen (again: a development remount shows the same controller). */
+  attach(): void {
+    this._shown = true;
+  }
+
   /** The home page has gone; flows still waiting stop without a change. */
   dispose(): void {
     this._shown = false;
     this._listeners.clear();
+  }
+
+  /**
+   * At start-up: an unfinished workout that is not paused reopens the workout
+   * page, which restores the draft itself. Failures leave the home page as it is.
+   */
+  async restorePendingDraft(): Promise<void> {
+    let draft: WorkoutDraft | null;
+    try {
+      draft = await this._repositories.drafts.load();
+    } catch {
+      return;
+    }
+    if (!this._shown || draft === null || draft.paused === true) return;
+    this._set({ selectedPage: "workout" });
+  }
+
+  /** The dashboard's start button: a paused workout must be dealt with first. */
+  async startRecommendedWorkout(programDayId: Int64): Promise<void> {
+    try {
+      const paused = await this._repositories.workouts.getPausedWorkoutSession();
+      if (!this._shown) return;
+      if (paused !== null) {
+        this._ui.showSnackBar(pausedFirstText, workoutSnackMs);
+        await this.openWorkoutPicker();
+        return;
+      }
+      await this._repositories.programs.getWorkoutById(programDayId);
+      if (!this._shown) return;
+      this._startDay(programDayId);
+    } catch (error) {
+      if (this._shown) this._ui.showSnackBar(`${startFailedPrefix}${errorText(error)}`, workoutSnackMs);
+    }
+  }
+
+  /** A paused workout first (resume, or delete and choose anew), then the active program's days. */
+  async openWorkoutPicker(): Promise<void> {
+    // One picker at a time: a second tap must not stack dialogs that delete the same session twice.
+    if (this._pickerBusy) return;
+    this._pickerBusy = true;
+    try {
+      await this._pickWorkout();
+    } catch {
+      // A failed read or deletion ends the flow; the page stays as it is.
+    } finally {
+      this._pickerBusy = false;
+    }
+  }
+
+  private async _pickWorkout(): Promise<void> {
+    const { workouts, programs } = this._repositories;
+    const paused = await workouts.getPausedWorkoutSession();
+    if (!this._shown) return;
+    if (paused !== null) {
+      const sessionId = readInt64(paused.session.id);
+      const choice = await this._ui.choosePausedWorkout();
+      if (!this._shown || choice === null || choice === "cancel") return;
+      if (choice === "resume") {
+        this.resumePausedWorkout(sessionId);
+        return;
+      }
+      if (!(await this._ui.confirmDeletePausedWorkout()) || !this._shown) return;
+      await workouts.deleteWorkoutSession(sessionId);
+      if (!this._shown) return;
+      this._set({ dashboardCounter: this._state.dashboardCounter + 1 });
+    }
+    const program = await programs.getActiveProgram();
+    if (!this._shown) return;
+    if (program === null) {
+      this._ui.showSnackBar(noActiveProgramText, workoutSnackMs);
+      return;
+    }
+    const days = await programs.getProgramDays({ programId: program.id });
+    if (!this._shown) return;
+    if (days.length === 0) {
+      this._ui.showSnackBar(noDaysText(program.name), workoutSnackMs);
+      return;
+    }
+    const dayId = await this._ui.pickWorkout(program.name, workoutPickerTiles(days));
+    if (!this._shown || dayId === null) return;
+    this._startDay(dayId);
+  }
+
+  private _startDay(programDayId: Int64): void {
+    this._set({
+      workoutId: programDayId,
+      resumeSessionId: null,
+      workoutCounter: this._state.workoutCounter + 1,
+      selectedPage: "workout",
+    });
   }
 
   /** From the drawer: leaves the workout page only once it is saved. */

@@ -16,6 +16,7 @@ import { systemClock } from "../platform/clock/clock";
 import type { Fetch } from "../platform/http/bounded-http-client";
 import { nodeHttp } from "../platform/http/node/node-http";
 import { MemoryLegacyPreferences, MemoryPreferences } from "../platform/preferences/node/memory-preferences";
+import { SyncEngine } from "../sync/sync-engine";
 import { createStartup } from "./start-koveld";
 import { TarvikApp } from "./tarvik-app";
 
@@ -38,6 +39,8 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  await SyncEngine.instance.suspend();
+  SyncEngine.setInstanceForTests(undefined);
   await Supabase.resetForTests();
   await fx?.dispose();
 });
@@ -179,5 +182,23 @@ describe("start-up and the guarded backend connection", () => {
     await gate.onReady();
     expect(roots.at(-1)?.type).toBe(TarvikApp);
     expect(Supabase.instance.currentUserId()).toBeNull();
+  });
+
+  it("hands the sync engine a client that follows the signed-in account", async () => {
+    fx = await tarvikFixture({ configure: false });
+    sent = [];
+    await startApp(new MemoryPreferences());
+    const engine = SyncEngine.instance;
+    engine.resume();
+    engine.scheduleUpload();
+    expect(engine.status.value.state).toBe("idle");
+
+    await signUpConfirmed(standIn, "sync@koveld.example");
+    await Supabase.instance.client.auth.signInWithPassword({
+      email: "sync@koveld.example",
+      password: "hemmelig-123",
+    });
+    engine.scheduleUpload();
+    expect(engine.status.value.state).toBe("pending");
   });
 });

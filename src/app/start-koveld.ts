@@ -4,6 +4,7 @@
 
 import { createElement, type ReactNode } from "react";
 import { DeletionState } from "../account_deletion/deletion-state";
+import { bodyConsentCheck } from "../body_consent/body-consent";
 import { BackendAuthStorage, type VerifierStore } from "../bootstrap/backend-auth-storage";
 import { backendRequestGuard } from "../bootstrap/backend-request-guard";
 import { BootstrapGate } from "../bootstrap/bootstrap-gate";
@@ -11,12 +12,16 @@ import { CleanBootstrap } from "../bootstrap/clean-bootstrap";
 import { databaseNames, hasLegacyAuth, retireLegacy } from "../bootstrap/legacy-data";
 import { type ProcessSessionStore, ScopedAuthStorageSlot } from "../bootstrap/scoped-auth-storage-slot";
 import { Supabase } from "../bootstrap/supabase";
+import { StateError } from "../core/errors";
 import { TarvikDatabase } from "../database/tarvik-database";
 import type { Clock } from "../platform/clock/clock";
 import { BoundedHttpClient, type BoundedHttpOptions } from "../platform/http/bounded-http-client";
 import type { LoginCallbackRoute } from "../platform/login-callback/login-callback";
 import type { LegacyPreferences, Preferences } from "../platform/preferences/preferences";
 import type { SqlDatabaseFactory } from "../platform/sqlite/sql-database";
+import { SyncEngine } from "../sync/sync-engine";
+import type { AppBackend } from "./app-backend";
+import { appSyncBackend } from "./app-sync-backend";
 import { TarvikApp } from "./tarvik-app";
 
 export interface StartupPlatform {
@@ -45,6 +50,7 @@ export interface Startup {
 
 export function createStartup(platform: StartupPlatform): Startup {
   let storage: BackendAuthStorage | undefined;
+  let backendClient: AppBackend | undefined;
 
   // Runs inside the bootstrap gate's attempt: any failure becomes its error
   // screen, and "Prøv igen" runs it again.
@@ -64,7 +70,7 @@ export function createStartup(platform: StartupPlatform): Startup {
           verifyCleanOwner: (accountId) => database.verifyCleanOwner(accountId),
         }),
       });
-      Supabase.initialize({
+      const supabase = Supabase.initialize({
         url: platform.backendUrl,
         publishableKey: platform.publishableKey,
         http,
@@ -72,6 +78,20 @@ export function createStartup(platform: StartupPlatform): Startup {
         detectSessionInUrl: platform.loginCallback.arrived,
         ...(platform.autoRefreshToken === undefined ? {} : { autoRefreshToken: platform.autoRefreshToken }),
       });
+      // The sync reaches the backend only through the same guarded fetch.
+      const client = appSyncBackend({
+        backendUrl: platform.backendUrl,
+        publishableKey: platform.publishableKey,
+        fetch: supabase.fetch,
+        currentSession: () => supabase.currentSession,
+        clock: platform.clock,
+      });
+      SyncEngine.instance.configure({
+        client,
+        clock: platform.clock,
+        consentCheck: bodyConsentCheck(client),
+      });
+      backendClient = client;
       storage = created;
     }
     // An unreadable stored session fails start-up here, before the client restores it.
@@ -81,7 +101,8 @@ export function createStartup(platform: StartupPlatform): Startup {
     await backend.client.auth.initialize();
     platform.loginCallback.leave();
     database.currentUserId = () => backend.currentUserId();
-    platform.showRoot(createElement(TarvikApp));
+    if (backendClient === undefined) throw new StateError("Backend-klienten er ikke initialiseret");
+    platform.showRoot(createElement(TarvikApp, { backend: backendClient }));
   }
 
   return {

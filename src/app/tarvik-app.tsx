@@ -2,10 +2,16 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { AppTheme } from "../core/theme/app-theme";
+import { type AppBackend, AppBackendContext } from "./app-backend";
 import { AuthGate } from "./auth-gate";
 
+export interface TarvikAppProps {
+  /** The sync's transport over the backend client set up at start-up. */
+  readonly backend: AppBackend;
+}
+
 /** The application root once the backend client is up: the dark theme around the session gate. */
-export function TarvikApp() {
+export function TarvikApp({ backend }: TarvikAppProps) {
   const [theme] = useState(() => AppTheme.dark);
 
   useEffect(() => {
@@ -17,7 +23,9 @@ export function TarvikApp() {
       <CssBaseline />
       {/* Marks the application root for the browser tests; it takes no room of its own. */}
       <div data-koveld-root="app" style={{ display: "contents" }}>
-        <AuthGate />
+        <AppBackendContext.Provider value={backend}>
+          <AuthGate />
+        </AppBackendContext.Provider>
       </div>
     </ThemeProvider>
   );

@@ -1,13 +1,15 @@
 import MenuRounded from "@mui/icons-material/MenuRounded";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import { keyframes } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { SupabaseConfig } from "../core/config/supabase-config";
+import type { Int64 } from "../core/int64";
 import { homePageBody, registeredPages } from "../navigation/home-page-body";
 import { homePages } from "../navigation/home-pages";
 import { BackButtonContext, RouteStackContext } from "../navigation/navigation-context";
@@ -17,13 +19,37 @@ import { useBackHandler } from "../navigation/use-back-handler";
 import type { BackButton } from "../platform/back-button/back-button";
 import { historyBackButton } from "../platform/back-button/web/history-back-button";
 import { systemClock } from "../platform/clock/clock";
+import { ProgramRepository } from "../repositories/program-repository";
+import { WorkoutDraftStore } from "../repositories/workout-draft-store";
+import { WorkoutRepository } from "../repositories/workout-repository";
+import { InsightServicesProvider } from "../screens/dashboard/insight-services";
 import { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
-import { type HomeController as Controller, HomeController } from "./home-controller";
+import { useAppBackend } from "./app-backend";
+import { appInsightServices } from "./app-insight-services";
+import {
+  type HomeController as Controller,
+  HomeController,
+  type PausedWorkoutChoice,
+} from "./home-controller";
+import { ConfirmDeletePausedDialog, PausedWorkoutDialog } from "./paused-workout-dialogs";
+import { WorkoutPickerSheet } from "./workout-picker-sheet";
+import type { WorkoutPickerTile } from "./workout-picker-tile";
 
 const pageIn = keyframes`
   from { opacity: 0; transform: translateX(1.5%); }
   to { opacity: 1; transform: translateX(0); }
 `;
+
+/** The dialog or sheet a workout route waits on. */
+type Prompt =
+  | { readonly kind: "paused"; readonly answer: (choice: PausedWorkoutChoice | null) => void }
+  | { readonly kind: "confirmDelete"; readonly answer: (confirmed: boolean) => void }
+  | {
+      readonly kind: "picker";
+      readonly programName: string;
+      readonly tiles: readonly WorkoutPickerTile[];
+      readonly answer: (dayId: Int64 | null) => void;
+    };
 
 interface SnackBar {
   readonly id: number;
@@ -49,74 +75,118 @@ function HomeShell({ backButton }: { readonly backButton: BackButton }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [snack, setSnack] = useState<SnackBar | null>(null);
   const snackIds = useRef(0);
-  const [home] = useState<Controller>(
-    () =>
-      new HomeController({
-        pages: registeredPages(homePages),
-        clock: systemClock,
-        persistenceController: new WorkoutPersistenceController(),
-        ui: {
-          showSnackBar: (text, durationMs) => {
-            snackIds.current += 1;
-            setSnack({ id: snackIds.current, text, durationMs });
-          },
-          closeDrawer: () => setDrawerOpen(false),
-          exitApp: () => backButton.exitApp(),
+  const [prompt, setPrompt] = useState<Prompt | null>(null);
+  const [home] = useState<Controller>(() => {
+    // Resolves the awaiting flow once and takes the prompt off the screen.
+    const ask = <T,>(show: (answer: (value: T) => void) => Prompt) =>
+      new Promise<T>((resolve) => {
+        let done = false;
+        setPrompt(
+          show((value) => {
+            if (done) return;
+            done = true;
+            setPrompt(null);
+            resolve(value);
+          }),
+        );
+      });
+    return new HomeController({
+      pages: registeredPages(homePages),
+      clock: systemClock,
+      persistenceController: new WorkoutPersistenceController(),
+      repositories: {
+        workouts: new WorkoutRepository(),
+        programs: new ProgramRepository(),
+        drafts: new WorkoutDraftStore(),
+      },
+      ui: {
+        showSnackBar: (text, durationMs) => {
+          snackIds.current += 1;
+          setSnack({ id: snackIds.current, text, durationMs });
         },
-      }),
-  );
-  useEffect(() => () => home.dispose(), [home]);
+        closeDrawer: () => setDrawerOpen(false),
+        exitApp: () => backButton.exitApp(),
+        choosePausedWorkout: () => ask((answer) => ({ kind: "paused", answer })),
+        confirmDeletePausedWorkout: () => ask((answer) => ({ kind: "confirmDelete", answer })),
+        pickWorkout: (programName, tiles) =>
+          ask((answer) => ({ kind: "picker", programName, tiles, answer })),
+      },
+    });
+  });
+  useEffect(() => {
+    home.attach();
+    void home.restorePendingDraft();
+    return () => home.dispose();
+  }, [home]);
   const state = useSyncExternalStore(
     (listener) => home.subscribe(listener),
     () => home.state,
   );
+  const backend = useAppBackend();
+  const [insights] = useState(() => appInsightServices(backend));
   useBackHandler(() => void home.handleSystemBack());
   useBackHandler(() => setDrawerOpen(false), drawerOpen);
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Menu" onClick={() => setDrawerOpen(true)} sx={{ mr: 1 }}>
-            <MenuRounded />
-          </IconButton>
-          <Typography variant="appBarTitle" component="h1" sx={{ flexGrow: 1 }}>
-            {home.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <TarvikDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        items={home.drawerItems}
-        selectedPage={state.selectedPage}
-        onSelect={(page) => void home.selectPage(page)}
-        version={SupabaseConfig.shownVersion}
-      />
-      <Box
-        component="main"
-        sx={{
-          flexGrow: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-          pb: "env(safe-area-inset-bottom)",
-        }}
-      >
-        <Box key={home.pageKey()} sx={{ animation: `${pageIn} 240ms cubic-bezier(0.33, 1, 0.68, 1)` }}>
-          {homePageBody(homePages, home, state)}
+    <InsightServicesProvider services={insights}>
+      <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+        <AppBar position="static">
+          <Toolbar>
+            <IconButton edge="start" aria-label="Menu" onClick={() => setDrawerOpen(true)} sx={{ mr: 1 }}>
+              <MenuRounded />
+            </IconButton>
+            <Typography variant="appBarTitle" component="h1" sx={{ flexGrow: 1 }}>
+              {home.title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <TarvikDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          items={home.drawerItems}
+          selectedPage={state.selectedPage}
+          onSelect={(page) => void home.selectPage(page)}
+          version={SupabaseConfig.shownVersion}
+        />
+        <Box
+          component="main"
+          sx={{
+            flexGrow: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            pl: "env(safe-area-inset-left)",
+            pr: "env(safe-area-inset-right)",
+            pb: "env(safe-area-inset-bottom)",
+          }}
+        >
+          <Box key={home.pageKey()} sx={{ animation: `${pageIn} 240ms cubic-bezier(0.33, 1, 0.68, 1)` }}>
+            <Suspense fallback={<PageLoading />}>{homePageBody(homePages, home, state)}</Suspense>
+          </Box>
         </Box>
+        {prompt?.kind === "paused" && <PausedWorkoutDialog onClose={prompt.answer} />}
+        {prompt?.kind === "confirmDelete" && <ConfirmDeletePausedDialog onClose={prompt.answer} />}
+        {prompt?.kind === "picker" && (
+          <WorkoutPickerSheet programName={prompt.programName} tiles={prompt.tiles} onClose={prompt.answer} />
+        )}
+        <Snackbar
+          key={snack?.id}
+          open={snack !== null}
+          message={snack?.text}
+          autoHideDuration={snack?.durationMs ?? null}
+          onClose={(_event, reason) => {
+            if (reason !== "clickaway") setSnack(null);
+          }}
+        />
       </Box>
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={snack?.durationMs ?? null}
-        onClose={(_event, reason) => {
-          if (reason !== "clickaway") setSnack(null);
-        }}
-      />
+    </InsightServicesProvider>
+  );
+}
+
+/** While a page's code is loading. */
+function PageLoading() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", p: "48px" }}>
+      <CircularProgress />
     </Box>
   );
 }

@@ -44,8 +44,21 @@ export function homePageBody(pages: HomePageComponents, home: HomeController, st
       const Page = pages.programEditor;
       return Page && <Page onProgramChanged={() => home.handleProgramChanged()} />;
     }
-    case "dashboard":
-      return null;
+    case "dashboard": {
+      const Page = pages.dashboard;
+      return (
+        Page && (
+          <Page
+            openWorkoutPicker={() => void home.openWorkoutPicker()}
+            startRecommendedWorkout={(id) => void home.startRecommendedWorkout(id)}
+            openHistoryWorkout={(id) => home.openHistoryWorkout(id)}
+            openCoach={() => home.openCoach()}
+            openBodyData={() => home.openBodyData()}
+            resumePausedWorkout={(id) => home.resumePausedWorkout(id)}
+          />
+        )
+      );
+    }
     default: {
       const Page = pages[state.selectedPage];
       return Page && <Page />;

@@ -51,6 +51,7 @@ export interface ProgramEditorPageProps {
  * callbacks open.
  */
 export interface HomePageComponents {
+  readonly dashboard?: ComponentType<DashboardPageProps>;
   readonly workout?: ComponentType<StartWorkoutPageProps>;
   readonly history?: ComponentType<HistoryPageProps>;
   readonly personalRecords?: ComponentType;

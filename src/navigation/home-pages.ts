@@ -1,7 +1,32 @@
 import { SettingsPage } from "../screens/settings/settings-page";
+import { WorkoutPage } from "../screens/workout/workout-page";
+import { DashboardPageEntry } from "./dashboard-page-entry";
 import type { HomePageComponents } from "./home-page-contracts";
+import { lazyPage } from "./lazy-page";
 
 // Each page's issue adds its page here; absent pages are left out of the drawer.
+// The dashboard and the workout page (opened at start-up by a pending draft) load with the app.
 export const homePages: HomePageComponents = {
+  dashboard: DashboardPageEntry,
+  workout: WorkoutPage,
+  history: lazyPage(async () => (await import("./history-page-entry")).HistoryPageEntry),
+  personalRecords: lazyPage(
+    async () => (await import("../screens/records/personal-records-page")).PersonalRecordsPage,
+  ),
+  muscleAnalysis: lazyPage(
+    async () => (await import("../screens/analysis/muscle-analysis-page")).MuscleAnalysisPage,
+  ),
+  coach: lazyPage(async () => (await import("../screens/coach/coach-page")).CoachPage),
+  timeline: lazyPage(async () => (await import("./timeline-page-entry")).TimelinePageEntry),
+  programEditor: lazyPage(
+    async () => (await import("../screens/program/program-editor-page")).ProgramEditorPage,
+  ),
+  exerciseLibrary: lazyPage(
+    async () =>
+      (await import("../screens/exercises/personal-exercise-library-page")).PersonalExerciseLibraryPage,
+  ),
+  strengthProfiles: lazyPage(
+    async () => (await import("../screens/strength/strength-profiles-page")).StrengthProfilesPage,
+  ),
   settings: SettingsPage,
 };
