@@ -1,0 +1,5 @@
+import type { Clipboard } from "../clipboard";
+
+export const navigatorClipboard: Clipboard = {
+  writeText: (text) => navigator.clipboard.writeText(text),
+};

@@ -1,0 +1,126 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { StandIn } from "../../../backend/server";
+import { BodyConsent } from "../../body_consent/body-consent";
+import { startSyncStandIn } from "../../sync/sync-stand-in";
+import { type PersonalDevice, personalDevice } from "../body/personal-fixture";
+import { BodyConsentPageController } from "./body-consent-page-controller";
+import {
+  type ConsentRequestDeps,
+  consentUnconfirmedMessage,
+  consentWithdrawnMessage,
+  requestBodyConsent,
+} from "./request-body-consent";
+
+let standIn: StandIn;
+let device: PersonalDevice;
+let dialogs: boolean[];
+let answer: boolean;
+let snackBars: string[];
+let screen: { attached: boolean; showSnackBar(message: string): void };
+let deps: ConsentRequestDeps;
+
+beforeAll(async () => {
+  standIn = await startSyncStandIn();
+});
+afterAll(() => standIn?.stop());
+
+beforeEach(async () => {
+  device = await personalDevice(standIn);
+  dialogs = [];
+  answer = true;
+  snackBars = [];
+  screen = { attached: true, showSnackBar: (message) => snackBars.push(message) };
+  deps = {
+    gate: () => BodyConsent.live(device.fx.database, device.account.backend),
+    confirm: async (withdraw) => {
+      dialogs.push(withdraw);
+      return answer;
+    },
+    screen,
+  };
+});
+
+afterEach(() => device.dispose());
+
+const state = async () => {
+  const gate = await deps.gate();
+  return (await gate.locked(() => gate.check())).state;
+};
+
+describe("requestBodyConsent", () => {
+  it("asks before granting and grants only on confirmation", async () => {
+    answer = false;
+    expect(await requestBodyConsent(deps)).toBe(false);
+    expect(await state()).toBe("not_granted");
+    answer = true;
+    expect(await requestBodyConsent(deps)).toBe(true);
+    expect(await state()).toBe("granted");
+    expect([dialogs, snackBars]).toEqual([[false, false], []]);
+  });
+
+  it("passes at once without a dialog while consent is granted", async () => {
+    await device.consent("grant");
+    expect(await requestBodyConsent(deps)).toBe(true);
+    expect(dialogs).toEqual([]);
+  });
+
+  it("withdraws after confirmation, erasing local measurements, and says so", async () => {
+    await device.consent("grant");
+    const expectedGeneration = await device.body.currentGeneration();
+    await device.body.saveMeasurement({
+      measuredAt: new Date(2026, 0, 2),
+      bodyWeight: 80,
+      expectedGeneration,
+    });
+    expect(await requestBodyConsent(deps, true)).toBe(true);
+    expect(dialogs).toEqual([true]);
+    expect(snackBars).toEqual([consentWithdrawnMessage]);
+    const db = await device.fx.database.database;
+    expect(await db.query("SELECT id FROM body_measurements")).toEqual([]);
+  });
+
+  it("reports a check that cannot reach the backend before any dialog", async () => {
+    device.account.signedIn = false;
+    expect(await requestBodyConsent(deps)).toBe(false);
+    expect([dialogs, snackBars]).toEqual([[], [consentUnconfirmedMessage]]);
+  });
+
+  it("stops silently when the screen closed during the check", async () => {
+    const gate = deps.gate;
+    deps = {
+      ...deps,
+      gate: async () => {
+        const live = await gate();
+        return {
+          locked: (action) => live.locked(action),
+          check: async () => {
+            const checked = await live.check();
+            screen.attached = false;
+            return checked;
+          },
+          change: (action) => live.change(action),
+        };
+      },
+    };
+    expect(await requestBodyConsent(deps)).toBe(false);
+    expect([dialogs, snackBars]).toEqual([[], []]);
+  });
+});
+
+describe("BodyConsentPageController", () => {
+  it("stays busy until the request ends, whatever its outcome", async () => {
+    let finish: (answer: boolean) => void = () => {};
+    const controller = new BodyConsentPageController(
+      () =>
+        new Promise<boolean>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const running = controller.change(false);
+    expect(controller.busy).toBe(true);
+    await controller.change(true);
+    finish(false);
+    await running;
+    expect(controller.busy).toBe(false);
+  });
+});
