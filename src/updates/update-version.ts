@@ -1,4 +1,4 @@
-import { SemVer } from "semver";
+import SemVer from "semver/classes/semver";
 import { FormatError } from "../core/errors";
 
 const maxVersionLength = 128;
