@@ -4,7 +4,7 @@
 import type { MuscleGroupStat } from "../../models/muscle-group-stat";
 import type { WorkoutRepository } from "../../repositories/workout-repository";
 import { type Load, LoadSlot } from "../dashboard/load-slot";
-import { ScreenModel } from "../dashboard/screen-model";
+import { ScreenModel } from "../shared/screen-model";
 import { MuscleAnalysisPeriod } from "./muscle-analysis";
 
 export class MuscleAnalysisController extends ScreenModel {

@@ -17,8 +17,9 @@ import { TarvikCard } from "../../core/components/tarvik-card";
 import { AppColors } from "../../core/theme/app-colors";
 import { WorkoutRepository } from "../../repositories/workout-repository";
 import { useInsightServices } from "../dashboard/insight-services";
-import { PullToRefresh } from "../dashboard/pull-to-refresh";
-import { useScreenModel } from "../dashboard/use-screen-model";
+import { FullScreenError } from "../shared/full-screen-error";
+import { PullToRefresh } from "../shared/pull-to-refresh";
+import { useScreenController } from "../shared/use-screen-controller";
 import {
   type MuscleAnalysis,
   MuscleAnalysisPeriod,
@@ -26,12 +27,11 @@ import {
   muscleAnalysis,
 } from "./muscle-analysis";
 import { MuscleAnalysisController } from "./muscle-analysis-controller";
-import { RetryErrorView } from "./retry-error-view";
 
 /** How the training load of a period spreads over the muscle groups. */
 export function MuscleAnalysisPage() {
   const services = useInsightServices();
-  const controller = useScreenModel(
+  const controller = useScreenController(
     () => new MuscleAnalysisController(new WorkoutRepository(undefined, services.clock)),
   );
   const state = controller.stats;
@@ -46,7 +46,7 @@ export function MuscleAnalysisPage() {
   }
   if (state.kind === "failed") {
     return (
-      <RetryErrorView
+      <FullScreenError
         message={`Muskelanalysen kunne ikke indlæses.\n${state.error}`}
         onRetry={() => void controller.reload()}
       />
@@ -54,7 +54,7 @@ export function MuscleAnalysisPage() {
   }
   const analysis = muscleAnalysis(state.value);
   return (
-    <PullToRefresh onRefresh={() => controller.reload()}>
+    <PullToRefresh scrollsItself={false} onRefresh={() => controller.reload()}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", p: "16px" }}>
         <Box sx={{ overflowX: "auto" }}>
           <ToggleButtonGroup

@@ -1,15 +1,15 @@
 import Box from "@mui/material/Box";
+import { useScreenStore } from "../shared/use-screen-store";
 import { AuthTitle, EmailField, SubmitButton } from "./auth-fields";
 import { AuthScaffold } from "./auth-scaffold";
 import { useAuthServices } from "./auth-services";
 import { ForgotPasswordController } from "./forgot-password-controller";
 import { useAuthScreenUi } from "./use-auth-screen-ui";
-import { useScreenController } from "./use-screen-controller";
 
 export function ForgotPasswordPage() {
   const services = useAuthServices();
   const [ui, dialog] = useAuthScreenUi();
-  const [controller, state] = useScreenController(
+  const [controller, state] = useScreenStore(
     () => new ForgotPasswordController(services.newRepository(), ui),
   );
   const submit = () => void controller.submit();

@@ -1,6 +1,7 @@
 import type { AuthRepository } from "../../repositories/auth-repository";
+import { ScreenStore } from "../shared/screen-store";
 import { loginFailureText, validateEmail, validateLoginPassword } from "./auth-form-rules";
-import { type AuthScreenUi, ScreenStore } from "./auth-screen-ui";
+import type { AuthScreenUi } from "./auth-screen-ui";
 
 export interface LoginState {
   readonly email: string;

@@ -1,32 +1,25 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useRouteStack } from "../../navigation/navigation-context";
+import { useScreenStore } from "../shared/use-screen-store";
 import { AuthTitle, EmailField, PasswordField, SubmitButton } from "./auth-fields";
+import { AuthForm } from "./auth-form";
 import { AuthScaffold } from "./auth-scaffold";
 import { useAuthServices } from "./auth-services";
 import { ForgotPasswordPage } from "./forgot-password-page";
 import { LoginController } from "./login-controller";
 import { useAuthScreenUi } from "./use-auth-screen-ui";
-import { useScreenController } from "./use-screen-controller";
 
 export function LoginPage() {
   const services = useAuthServices();
   const routes = useRouteStack();
   const [ui, dialog] = useAuthScreenUi();
-  const [controller, state] = useScreenController(() => new LoginController(services.newRepository(), ui));
+  const [controller, state] = useScreenStore(() => new LoginController(services.newRepository(), ui));
   const submit = () => void controller.submit();
 
   return (
     <AuthScaffold showBrand={false}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-        sx={{ display: "flex", flexDirection: "column", gap: "14px" }}
-      >
+      <AuthForm onSubmit={submit}>
         <AuthTitle title="Log ind" line="Fortsæt hvor du slap." />
         <EmailField value={state.email} onChange={(v) => controller.setEmail(v)} error={state.emailError} />
         <PasswordField
@@ -45,7 +38,7 @@ export function LoginPage() {
           </Button>
         </Box>
         <SubmitButton label="LOG IND" busy={state.busy} onPressed={submit} />
-      </Box>
+      </AuthForm>
       {dialog}
     </AuthScaffold>
   );

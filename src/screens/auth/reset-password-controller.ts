@@ -1,5 +1,6 @@
 import type { AuthRepository } from "../../repositories/auth-repository";
-import { type AuthScreenUi, ScreenStore } from "./auth-screen-ui";
+import { ScreenStore } from "../shared/screen-store";
+import type { AuthScreenUi } from "./auth-screen-ui";
 
 export interface ResetPasswordState {
   readonly password: string;

@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
+import { useScreenStore } from "../shared/use-screen-store";
 import { AuthTitle, PasswordField, SubmitButton } from "./auth-fields";
 import { AuthScaffold } from "./auth-scaffold";
 import { useAuthServices } from "./auth-services";
 import { ResetPasswordController } from "./reset-password-controller";
 import { useAuthScreenUi } from "./use-auth-screen-ui";
-import { useScreenController } from "./use-screen-controller";
 
 export interface ResetPasswordPageProps {
   /** Ends the session gate's recovery mode. */
@@ -15,7 +15,7 @@ export interface ResetPasswordPageProps {
 export function ResetPasswordPage({ onDone }: ResetPasswordPageProps) {
   const services = useAuthServices();
   const [ui] = useAuthScreenUi();
-  const [controller, state] = useScreenController(
+  const [controller, state] = useScreenStore(
     () => new ResetPasswordController(services.newRepository(), ui, onDone),
   );
   const submit = () => void controller.submit();

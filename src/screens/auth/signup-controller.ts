@@ -1,4 +1,5 @@
 import type { AuthRepository } from "../../repositories/auth-repository";
+import { ScreenStore } from "../shared/screen-store";
 import {
   signupFailureText,
   validateEmail,
@@ -6,7 +7,7 @@ import {
   validateNewPassword,
   validateRepeat,
 } from "./auth-form-rules";
-import { type AuthScreenUi, ScreenStore } from "./auth-screen-ui";
+import type { AuthScreenUi } from "./auth-screen-ui";
 
 export interface SignupState {
   readonly name: string;

@@ -5,32 +5,52 @@ import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import { LegalLinks } from "../../legal/legal-links";
+import { useScreenStore } from "../shared/use-screen-store";
 import { AuthField, AuthTitle, EmailField, PasswordField, SubmitButton } from "./auth-fields";
+import { AuthForm } from "./auth-form";
 import { AuthScaffold } from "./auth-scaffold";
 import { useAuthServices } from "./auth-services";
 import { SignupController } from "./signup-controller";
 import { useAuthScreenUi } from "./use-auth-screen-ui";
-import { useScreenController } from "./use-screen-controller";
+
+function ConfirmBox({
+  id,
+  label,
+  checked,
+  disabled,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      data-key={id}
+      control={
+        <Checkbox
+          id={id}
+          checked={checked}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.checked)}
+        />
+      }
+      label={label}
+    />
+  );
+}
 
 export function SignupPage() {
   const services = useAuthServices();
   const [ui, dialog] = useAuthScreenUi();
-  const [controller, state] = useScreenController(
-    () => new SignupController(() => services.newRepository(), ui),
-  );
+  const [controller, state] = useScreenStore(() => new SignupController(() => services.newRepository(), ui));
   const submit = () => void controller.submit();
 
   return (
     <AuthScaffold showBrand={false}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-        sx={{ display: "flex", flexDirection: "column", gap: "14px" }}
-      >
+      <AuthForm onSubmit={submit}>
         <AuthTitle title="Opret konto" line="Din træningshistorik starter her." />
         <AuthField
           label="Navn"
@@ -67,33 +87,23 @@ export function SignupPage() {
           Læs om behandlingen af dine oplysninger i privatlivspolitikken.
         </Typography>
         <Box sx={{ display: "flex", flexDirection: "column" }}>
-          <FormControlLabel
-            data-key="signup-age"
-            control={
-              <Checkbox
-                id="signup-age"
-                checked={state.ageConfirmed}
-                disabled={state.busy}
-                onChange={(event) => controller.setAgeConfirmed(event.target.checked)}
-              />
-            }
+          <ConfirmBox
+            id="signup-age"
             label="Jeg bekræfter, at jeg er fyldt 18 år."
+            checked={state.ageConfirmed}
+            disabled={state.busy}
+            onChange={(checked) => controller.setAgeConfirmed(checked)}
           />
-          <FormControlLabel
-            data-key="signup-terms"
-            control={
-              <Checkbox
-                id="signup-terms"
-                checked={state.termsAccepted}
-                disabled={state.busy}
-                onChange={(event) => controller.setTermsAccepted(event.target.checked)}
-              />
-            }
+          <ConfirmBox
+            id="signup-terms"
             label="Jeg accepterer brugervilkårene."
+            checked={state.termsAccepted}
+            disabled={state.busy}
+            onChange={(checked) => controller.setTermsAccepted(checked)}
           />
         </Box>
         <SubmitButton label="OPRET KONTO" busy={state.busy} onPressed={submit} />
-      </Box>
+      </AuthForm>
       {dialog}
     </AuthScaffold>
   );

@@ -7,7 +7,7 @@ import type { CoachOverview } from "../../models/coach-overview";
 import type { ProgramCoachSuggestion } from "../../models/program-coach-suggestion";
 import type { CoachRepository } from "../../repositories/coach-repository";
 import { type Load, LoadSlot } from "../dashboard/load-slot";
-import { ScreenModel } from "../dashboard/screen-model";
+import { ScreenModel } from "../shared/screen-model";
 
 export type ProgramSuggestionAction = "apply" | "remindLater" | "ignore";
 

@@ -24,10 +24,10 @@ import type { CoachOverview } from "../../models/coach-overview";
 import type { ProgramCoachSuggestion } from "../../models/program-coach-suggestion";
 import { CoachRepository } from "../../repositories/coach-repository";
 import { coachInsightIcon } from "../dashboard/coach-insight-icon";
-import { FullScreenError } from "../dashboard/full-screen-error";
 import { useInsightServices } from "../dashboard/insight-services";
-import { PullToRefresh } from "../dashboard/pull-to-refresh";
-import { useScreenModel } from "../dashboard/use-screen-model";
+import { FullScreenError } from "../shared/full-screen-error";
+import { PullToRefresh } from "../shared/pull-to-refresh";
+import { useScreenController } from "../shared/use-screen-controller";
 import { CoachController, type ProgramSuggestionAction } from "./coach-controller";
 import { coachMetrics, coachSections, programCoachNote } from "./coach-sections";
 import { ProgramSuggestionSheet } from "./program-suggestion-sheet";
@@ -61,7 +61,7 @@ export function CoachPage() {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [why, setWhy] = useState<CoachInsight | null>(null);
   const snackIds = useRef(0);
-  const controller = useScreenModel(
+  const controller = useScreenController(
     () =>
       new CoachController(new CoachRepository({ clock: services.clock }), {
         showProgramSuggestionSheet: (suggestion) =>
@@ -83,13 +83,14 @@ export function CoachPage() {
   else if (state.kind === "failed") {
     body = (
       <FullScreenError
+        title="Noget gik galt"
         message={`Coach-overblikket kunne ikke indlæses.\n${state.error}`}
         onRetry={() => void controller.reload()}
       />
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={() => controller.reload()}>
+      <PullToRefresh scrollsItself={false} onRefresh={() => controller.reload()}>
         <CoachList overview={state.value} controller={controller} onWhy={showWhy} />
       </PullToRefresh>
     );

@@ -6,6 +6,7 @@ import type { Int64 } from "../../core/int64";
 import type { BodyMeasurement } from "../../models/body-measurement";
 import type { CoachRepository } from "../../repositories/coach-repository";
 import type { WorkoutRepository } from "../../repositories/workout-repository";
+import { ScreenModel } from "../shared/screen-model";
 import {
   type BodyDataCard,
   bodyDataCard,
@@ -17,7 +18,6 @@ import {
 } from "./dashboard-cards";
 import type { InsightServices } from "./insight-services";
 import { type Load, LoadSlot } from "./load-slot";
-import { ScreenModel } from "./screen-model";
 
 /** The home page's six operations, in the order it passes them. */
 export interface DashboardCallbacks {

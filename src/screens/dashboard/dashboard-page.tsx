@@ -19,6 +19,9 @@ import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import { CoachRepository } from "../../repositories/coach-repository";
 import { WorkoutRepository } from "../../repositories/workout-repository";
+import { FullScreenError } from "../shared/full-screen-error";
+import { PullToRefresh } from "../shared/pull-to-refresh";
+import { useScreenController } from "../shared/use-screen-controller";
 import { coachInsightIcon } from "./coach-insight-icon";
 import {
   type BodyDataCard,
@@ -27,17 +30,14 @@ import {
   type LatestWorkoutCard,
 } from "./dashboard-cards";
 import { type DashboardCallbacks, DashboardController } from "./dashboard-controller";
-import { FullScreenError } from "./full-screen-error";
 import { useInsightServices } from "./insight-services";
-import { PullToRefresh } from "./pull-to-refresh";
-import { useScreenModel } from "./use-screen-model";
 
 export type DashboardPageProps = DashboardCallbacks;
 
 /** The home page's first page: what to train now, and three short looks back. */
 export function DashboardPage(props: DashboardPageProps) {
   const services = useInsightServices();
-  const controller = useScreenModel(
+  const controller = useScreenController(
     () =>
       new DashboardController({
         workouts: new WorkoutRepository(undefined, services.clock),
@@ -52,6 +52,7 @@ export function DashboardPage(props: DashboardPageProps) {
   if (state.kind === "failed") {
     return (
       <FullScreenError
+        title="Noget gik galt"
         message={`Dashboardet kunne ikke indlæses.\n${state.error}`}
         onRetry={() => void controller.reload()}
       />
@@ -60,7 +61,7 @@ export function DashboardPage(props: DashboardPageProps) {
   const data = state.value;
   const latest = controller.latestCard(data);
   return (
-    <PullToRefresh onRefresh={() => controller.reload()}>
+    <PullToRefresh scrollsItself={false} onRefresh={() => controller.reload()}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", p: "16px" }}>
         <PrimaryWorkoutCardView controller={controller} data={data} />
         <CoachRecommendationCard data={data} onTap={() => controller.openCoach()} />

@@ -1,19 +1,11 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
 import SaveRounded from "@mui/icons-material/SaveRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Drawer from "@mui/material/Drawer";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
@@ -24,6 +16,8 @@ import { AppColors } from "../../core/theme/app-colors";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import type { DialogHost, PageUi } from "../program/dialog-host";
+import { ExerciseSearchDialog } from "../shared/exercise-search-dialog";
+import { useFormFields } from "../shared/use-form-fields";
 import {
   copyFrom,
   type EditorFields,
@@ -43,46 +37,18 @@ function CopyPicker({
   exercises: readonly ExerciseDefinition[];
   close: (exercise: ExerciseDefinition | null) => void;
 }) {
-  const [search, setSearch] = useState("");
-  const matches = searchExercises(exercises, search, 50);
   return (
-    <Dialog open onClose={() => close(null)} fullWidth>
-      <DialogTitle>Kopiér metadata</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Søg eksisterende øvelse"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          autoFocus
-          fullWidth
-          sx={{ mt: 1 }}
-          slotProps={{ input: { startAdornment: <SearchRounded sx={{ mr: 1 }} /> } }}
-        />
-        <Box sx={{ height: 430, overflowY: "auto", mt: 1 }}>
-          {matches.length === 0 ? (
-            <Typography sx={{ textAlign: "center", mt: 4 }}>Ingen øvelser matcher søgningen.</Typography>
-          ) : (
-            <List dense>
-              {matches.map((exercise) => (
-                <ListItemButton key={String(exercise.id)} onClick={() => close(exercise)}>
-                  <ListItemText
-                    primary={exercise.name}
-                    secondary={
-                      exercise.equipment === ""
-                        ? muscleLabel(exercise.primaryMuscle)
-                        : `${muscleLabel(exercise.primaryMuscle)} · ${exercise.equipment}`
-                    }
-                  />
-                </ListItemButton>
-              ))}
-            </List>
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Annuller</Button>
-      </DialogActions>
-    </Dialog>
+    <ExerciseSearchDialog
+      title="Kopiér metadata"
+      searchLabel="Søg eksisterende øvelse"
+      matches={(search) => searchExercises(exercises, search, 50)}
+      detail={(exercise) =>
+        exercise.equipment === ""
+          ? muscleLabel(exercise.primaryMuscle)
+          : `${muscleLabel(exercise.primaryMuscle)} · ${exercise.equipment}`
+      }
+      close={close}
+    />
   );
 }
 
@@ -98,7 +64,7 @@ interface SheetProps {
 /** "Opret øvelse" / "Rediger øvelse" as a bottom sheet. */
 export function ExerciseEditorSheet({ repository, exercises, exercise, host, ui, close }: SheetProps) {
   const editing = isEditing(exercise);
-  const [fields, setFields] = useState<EditorFields>(() => initialEditorFields(exercise));
+  const { fields, setFields, bind } = useFormFields<EditorFields>(() => initialEditorFields(exercise));
   const [saving, setSaving] = useState(false);
   const open = useRef(true);
   useEffect(
@@ -107,9 +73,6 @@ export function ExerciseEditorSheet({ repository, exercises, exercise, host, ui,
     },
     [],
   );
-  const set =
-    (key: "name" | "equipment" | "movement" | "category" | "aliases" | "notes") => (value: string) =>
-      setFields((f) => ({ ...f, [key]: value }));
   const similar = editing ? [] : similarExercises(exercises, fields.name);
   const choices = muscleChoices(exercises, fields.primaryMuscle);
   const copy = (source: ExerciseDefinition) => setFields((f) => copyFrom(f, source));
@@ -141,8 +104,7 @@ export function ExerciseEditorSheet({ repository, exercises, exercise, host, ui,
           <Typography variant="h6">{editing ? "Rediger øvelse" : "Opret øvelse"}</Typography>
           <TextField
             label="Navn *"
-            value={fields.name}
-            onChange={(e) => set("name")(e.target.value)}
+            {...bind("name")}
             autoFocus={!editing}
             slotProps={{ htmlInput: { autoCapitalize: "words" } }}
           />
@@ -218,37 +180,11 @@ export function ExerciseEditorSheet({ repository, exercises, exercise, host, ui,
                 );
               })}
           </Box>
-          <TextField
-            label="Udstyr"
-            placeholder="fx Barbell, Machine eller Cable"
-            value={fields.equipment}
-            onChange={(e) => set("equipment")(e.target.value)}
-          />
-          <TextField
-            label="Bevægelsestype"
-            placeholder="fx Horizontal push"
-            value={fields.movement}
-            onChange={(e) => set("movement")(e.target.value)}
-          />
-          <TextField
-            label="Kategori"
-            value={fields.category}
-            onChange={(e) => set("category")(e.target.value)}
-          />
-          <TextField
-            label="Alias"
-            placeholder="Adskil med komma"
-            value={fields.aliases}
-            onChange={(e) => set("aliases")(e.target.value)}
-          />
-          <TextField
-            label="Noter"
-            multiline
-            minRows={2}
-            maxRows={5}
-            value={fields.notes}
-            onChange={(e) => set("notes")(e.target.value)}
-          />
+          <TextField label="Udstyr" placeholder="fx Barbell, Machine eller Cable" {...bind("equipment")} />
+          <TextField label="Bevægelsestype" placeholder="fx Horizontal push" {...bind("movement")} />
+          <TextField label="Kategori" {...bind("category")} />
+          <TextField label="Alias" placeholder="Adskil med komma" {...bind("aliases")} />
+          <TextField label="Noter" multiline minRows={2} maxRows={5} {...bind("notes")} />
           <Button
             fullWidth
             variant="contained"

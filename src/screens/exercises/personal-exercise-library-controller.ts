@@ -4,8 +4,8 @@
 import { errorText } from "../../core/errors";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import { ScreenStore } from "../auth/auth-screen-ui";
 import type { PageUiPort } from "../program/page-ui-port";
+import { ScreenStore } from "../shared/screen-store";
 import { searchExercises } from "./exercise-editor-form";
 
 export interface ExerciseLibraryUi extends PageUiPort {

@@ -2,7 +2,6 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import ClearRounded from "@mui/icons-material/ClearRounded";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
 import FitnessCenterRounded from "@mui/icons-material/FitnessCenterRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import Avatar from "@mui/material/Avatar";
@@ -11,23 +10,21 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
 import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import { systemRandom } from "../../platform/random/secure-random";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import { useScreenController } from "../auth/use-screen-controller";
 import { usePageUi } from "../program/dialog-host";
-import { PullToRefresh } from "../program/pull-to-refresh";
+import { PullToRefresh } from "../shared/pull-to-refresh";
+import { RowMenu } from "../shared/row-menu";
+import { useScreenStore } from "../shared/use-screen-store";
 import { muscleLabel } from "./exercise-editor-form";
 import { ExerciseEditorSheet } from "./exercise-editor-sheet";
 import {
@@ -46,7 +43,6 @@ function ExerciseCard({
   exercise: ExerciseDefinition;
   page: PersonalExerciseLibraryController;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const content = (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
       <Avatar sx={{ bgcolor: AppColors.inputFill, color: AppColors.gold }}>
@@ -59,40 +55,13 @@ function ExerciseCard({
         </Typography>
       </Box>
       {exercise.isPersonal ? (
-        <>
-          <IconButton
-            aria-label="Menu"
-            onClick={(e) => {
-              e.stopPropagation();
-              setAnchor(e.currentTarget);
-            }}
-          >
-            <MoreVertRounded />
-          </IconButton>
-          <Menu
-            anchorEl={anchor}
-            open={anchor !== null}
-            onClose={() => setAnchor(null)}
-            onClick={(e) => e.stopPropagation()}
-          >
-            <MenuItem
-              onClick={() => {
-                setAnchor(null);
-                void page.openEditor(exercise);
-              }}
-            >
-              Rediger
-            </MenuItem>
-            <MenuItem
-              onClick={() => {
-                setAnchor(null);
-                void page.delete(exercise);
-              }}
-            >
-              Slet
-            </MenuItem>
-          </Menu>
-        </>
+        <RowMenu
+          label="Menu"
+          items={[
+            { label: "Rediger", onSelect: () => void page.openEditor(exercise) },
+            { label: "Slet", onSelect: () => void page.delete(exercise) },
+          ]}
+        />
       ) : (
         <Tooltip title="Opret som kopi">
           <IconButton
@@ -115,7 +84,7 @@ function ExerciseCard({
 /** "Øvelsesbibliotek": standard and personal exercises. */
 export function PersonalExerciseLibraryPage() {
   const ui = usePageUi();
-  const [page, state] = useScreenController(() => {
+  const [page, state] = useScreenStore(() => {
     const repository = new ExerciseLibraryRepository(undefined, systemRandom);
     const controller = new Controller(repository, {
       ...ui.port,

@@ -1,6 +1,4 @@
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
@@ -10,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import type { SqlRow } from "../../platform/sqlite/sql-database";
+import { CancelConfirmActions } from "../shared/cancel-confirm-actions";
 import { checkSetEdit, editSetStart } from "./edit-set-form";
 import type { EditSetResult } from "./history-ui-port";
 
@@ -70,12 +69,7 @@ export function EditSetDialog({ row, onClose }: EditSetDialogProps) {
         />
         {error === null ? null : <Typography color="error">{error}</Typography>}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Annuller</Button>
-        <Button variant="contained" onClick={save}>
-          Gem
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions onCancel={() => onClose(null)} confirmLabel="Gem" onConfirm={save} />
     </Dialog>
   );
 }

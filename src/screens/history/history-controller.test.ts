@@ -95,7 +95,7 @@ describe("the history page", () => {
     expect(failing.state).toEqual({ kind: "failed", error: "disk" });
 
     const controller = await page();
-    failing.dispose();
+    failing.detach();
     failing.handleHistoryChanged();
     controller.handleHistoryChanged();
     expect([controller.state.kind, changes]).toEqual(["loading", 2]);
@@ -173,7 +173,7 @@ describe("a history card", () => {
     expect(ui.dialogs[0]?.message).toBe(
       '"Ben" og alle tilhørende sæt bliver fjernet fra historikken. Du kan fortryde i 5 sekunder.',
     );
-    c.dispose();
+    c.detach();
     ui.snackBars.at(-1)?.onAction?.();
     await until(() => changes === 2);
     expect(await workoutTables(h.db)).toEqual(before);

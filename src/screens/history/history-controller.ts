@@ -6,6 +6,7 @@ import type { Int64 } from "../../core/int64";
 import type { SqlRow } from "../../platform/sqlite/sql-database";
 import type { WorkoutRepository } from "../../repositories/workout-repository";
 import { asDouble, asInt } from "../shared/history-format";
+import { ScreenController } from "../shared/screen-controller";
 import { rowId } from "./history-row-id";
 
 export type HistoryState =
@@ -42,16 +43,15 @@ export function latestName(row: SqlRow): string {
   return name.trim() === "" ? "Træning" : name;
 }
 
-export class HistoryController {
+export class HistoryController extends ScreenController {
   private readonly _repository: WorkoutRepository;
   private readonly _onHistoryChanged: () => void;
   private readonly _focus: Int64 | null;
-  private readonly _listeners = new Set<() => void>();
   private _state: HistoryState = { kind: "loading" };
   private _generation = 0;
-  private _shown = true;
 
   constructor(options: HistoryControllerOptions) {
+    super(true);
     this._repository = options.repository;
     this._onHistoryChanged = options.onHistoryChanged;
     this._focus = options.focusSessionId ?? null;
@@ -66,11 +66,6 @@ export class HistoryController {
   /** Raised by every reload; the page keys its cards with it so they start over. */
   get generation(): number {
     return this._generation;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
   }
 
   /** Whether a row's card starts open. */
@@ -92,26 +87,22 @@ export class HistoryController {
     } catch (error) {
       next = { kind: "failed", error: errorText(error) };
     }
-    if (generation === this._generation && this._shown) this._set(next);
+    if (generation === this._generation && this.shown) this._set(next);
   }
 
   /** A card changed the history: reload while shown, tell the home page in any case. */
   handleHistoryChanged(): void {
-    if (this._shown) void this.reload();
+    if (this.shown) void this.reload();
     this._onHistoryChanged();
   }
 
-  /** The page is on screen (again, after a remount). */
-  attach(): void {
-    this._shown = true;
-  }
-
-  dispose(): void {
-    this._shown = false;
+  /** The page is on screen (again, after a remount): show the sessions as they are now. */
+  protected override started(): void {
+    void this.reload();
   }
 
   private _set(state: HistoryState): void {
     this._state = state;
-    for (const listener of [...this._listeners]) listener();
+    this.changed();
   }
 }

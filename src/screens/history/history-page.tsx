@@ -5,7 +5,7 @@ import LayersRounded from "@mui/icons-material/LayersRounded";
 import MonitorWeightRounded from "@mui/icons-material/MonitorWeightRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef } from "react";
 import { EmptyStateCard } from "../../core/components/empty-state-card";
 import { ErrorView } from "../../core/components/error-view";
 import { LoadingView } from "../../core/components/loading-view";
@@ -20,11 +20,11 @@ import { WorkoutRepository } from "../../repositories/workout-repository";
 import { formatDateTime, formatWeight } from "../shared/history-format";
 import { PullToRefresh } from "../shared/pull-to-refresh";
 import { useDialogHost } from "../shared/use-dialog-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import { EditSetDialog } from "./edit-set-dialog";
 import { HistoryController, historySummary, latestName } from "./history-controller";
 import { HistorySessionCard, type HistorySessionCardHandle } from "./history-session-card";
 import type { EditSetResult, HistoryUiPort } from "./history-ui-port";
-import { useControllerVersion } from "./use-controller-version";
 
 export interface HistoryPageProps {
   /** After every change a card made; the home page refreshes its dashboard. */
@@ -124,7 +124,7 @@ export function HistoryPage({
 }: HistoryPageProps) {
   const changed = useRef(onHistoryChanged);
   changed.current = onHistoryChanged;
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new HistoryController({
         repository: repository ?? new WorkoutRepository(),
@@ -132,12 +132,6 @@ export function HistoryPage({
         focusSessionId: focusSessionId ?? null,
       }),
   );
-  useControllerVersion(controller);
-  useEffect(() => {
-    controller.attach();
-    void controller.reload();
-    return () => controller.dispose();
-  }, [controller]);
   const [host, hostElement] = useDialogHost();
   const firstCard = useRef<HistorySessionCardHandle | null>(null);
 

@@ -7,6 +7,7 @@ import type { Int64 } from "../../core/int64";
 import { type Clock, systemClock } from "../../platform/clock/clock";
 import type { SqlRow } from "../../platform/sqlite/sql-database";
 import type { WorkoutRepository } from "../../repositories/workout-repository";
+import { ScreenController } from "../shared/screen-controller";
 import { rowId } from "./history-row-id";
 import type { HistoryUiPort, SnackBarHandle } from "./history-ui-port";
 
@@ -65,15 +66,14 @@ function requireId(value: unknown): Int64 {
   return id;
 }
 
-export class HistorySessionCardController {
+export class HistorySessionCardController extends ScreenController {
   private readonly _o: HistorySessionCardOptions;
   private readonly _clock: Clock;
-  private readonly _listeners = new Set<() => void>();
   private _expanded: boolean;
   private _sets: SetsResult = { kind: "none" };
-  private _shown = true;
 
   constructor(options: HistorySessionCardOptions) {
+    super(true);
     this._o = options;
     this._clock = options.clock ?? systemClock;
     this._expanded = options.startsExpanded;
@@ -90,25 +90,10 @@ export class HistorySessionCardController {
     return this._o.row;
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  /** The card is on screen (again, after a remount). */
-  attach(): void {
-    this._shown = true;
-  }
-
-  /** The card left the screen: later answers show nothing. */
-  dispose(): void {
-    this._shown = false;
-  }
-
   toggleExpanded(): void {
     this._expanded = !this._expanded;
     if (this._expanded && this._sets.kind === "none") this._loadSets();
-    this._changed();
+    this.changed();
   }
 
   expand(): void {
@@ -129,7 +114,7 @@ export class HistorySessionCardController {
         result = { kind: "failed", error: errorText(error) };
       }
       this._sets = result;
-      this._changed();
+      this.changed();
     })();
   }
 
@@ -153,12 +138,12 @@ export class HistorySessionCardController {
             confirmStyle: "danger",
           },
     );
-    if (!yes || !this._shown) return;
+    if (!yes || !this.shown) return;
     const { repository, ui, onHistoryChanged } = this._o;
     try {
       const deleted = await repository.deleteSet(requireId(set.id));
       ui.selectionHaptic();
-      const shown = this._shown;
+      const shown = this.shown;
       onHistoryChanged();
       if (!shown) return;
       this._offerUndo(
@@ -170,7 +155,7 @@ export class HistorySessionCardController {
             .catch(() => {}),
       );
     } catch (error) {
-      if (this._shown) ui.showSnackBar({ message: historyCardTexts.setDeleteFailed + errorText(error) });
+      if (this.shown) ui.showSnackBar({ message: historyCardTexts.setDeleteFailed + errorText(error) });
     }
   }
 
@@ -184,12 +169,12 @@ export class HistorySessionCardController {
       confirmLabel: "Slet træning",
       confirmStyle: "danger",
     });
-    if (!yes || !this._shown) return;
+    if (!yes || !this.shown) return;
     const { repository, ui, onHistoryChanged } = this._o;
     try {
       const deleted = await repository.deleteWorkoutSession(requireId(this._o.row.id));
       ui.selectionHaptic();
-      const shown = this._shown;
+      const shown = this.shown;
       onHistoryChanged();
       if (!shown) return;
       this._offerUndo(historyCardTexts.sessionDeleted, async () => {
@@ -197,12 +182,12 @@ export class HistorySessionCardController {
           await repository.restoreDeletedWorkoutSession(deleted);
           onHistoryChanged();
         } catch (error) {
-          if (this._shown)
+          if (this.shown)
             ui.showSnackBar({ message: historyCardTexts.sessionRestoreFailed + errorText(error) });
         }
       });
     } catch (error) {
-      if (this._shown) ui.showSnackBar({ message: historyCardTexts.sessionDeleteFailed + errorText(error) });
+      if (this.shown) ui.showSnackBar({ message: historyCardTexts.sessionDeleteFailed + errorText(error) });
     }
   }
 
@@ -233,7 +218,7 @@ export class HistorySessionCardController {
   async editSet(set: SqlRow): Promise<void> {
     const { repository, ui, onHistoryChanged } = this._o;
     const result = await ui.editSet(set);
-    if (result === null || !this._shown) return;
+    if (result === null || !this.shown) return;
     try {
       await repository.updateSet(
         requireId(set.id),
@@ -242,12 +227,12 @@ export class HistorySessionCardController {
         result.isFailure,
         result.isDropSet,
       );
-      if (!this._shown) return;
+      if (!this.shown) return;
       ui.hideSnackBar();
       ui.showSnackBar({ message: historyCardTexts.setUpdated, durationMs: messageMs });
       onHistoryChanged();
     } catch (error) {
-      if (this._shown) ui.showSnackBar({ message: historyCardTexts.setUpdateFailed + errorText(error) });
+      if (this.shown) ui.showSnackBar({ message: historyCardTexts.setUpdateFailed + errorText(error) });
     }
   }
 
@@ -259,19 +244,19 @@ export class HistorySessionCardController {
       confirmLabel: "Genoptag",
       confirmStyle: "primary",
     });
-    if (!yes || !this._shown) return;
+    if (!yes || !this.shown) return;
     try {
       const id = requireId(this._o.row.id);
       await this._o.repository.reopenCompletedWorkout(id);
       this._o.onHistoryChanged();
       this._o.onResumeWorkout(id);
     } catch (error) {
-      if (this._shown) this._o.ui.showSnackBar({ message: stripStatePrefix(errorText(error)) });
+      if (this.shown) this._o.ui.showSnackBar({ message: stripStatePrefix(errorText(error)) });
     }
   }
 
-  private _changed(): void {
-    if (!this._shown) return;
-    for (const listener of [...this._listeners]) listener();
+  /** Once the card has left the screen, later answers show nothing. */
+  protected override changed(): void {
+    if (this.shown) super.changed();
   }
 }

@@ -5,20 +5,15 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import FitnessCenterRounded from "@mui/icons-material/FitnessCenterRounded";
 import LayersRounded from "@mui/icons-material/LayersRounded";
 import MonitorWeightRounded from "@mui/icons-material/MonitorWeightRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Collapse from "@mui/material/Collapse";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useImperativeHandle, useState } from "react";
+import { useImperativeHandle, useState } from "react";
 import { ErrorView } from "../../core/components/error-view";
 import type { IconComponent } from "../../core/components/icon-component";
 import { LoadingView } from "../../core/components/loading-view";
@@ -27,9 +22,10 @@ import { AppColors } from "../../core/theme/app-colors";
 import type { SqlRow } from "../../platform/sqlite/sql-database";
 import type { WorkoutRepository } from "../../repositories/workout-repository";
 import { asDouble, asInt, formatDateTime, formatDecimal, formatWeight } from "../shared/history-format";
+import { RowMenu } from "../shared/row-menu";
+import { useScreenController } from "../shared/use-screen-controller";
 import { groupSets, HistorySessionCardController } from "./history-session-card-controller";
 import type { HistoryUiPort } from "./history-ui-port";
-import { useControllerVersion } from "./use-controller-version";
 
 export interface HistorySessionCardHandle {
   expand(): void;
@@ -53,56 +49,6 @@ function InlineInfo({ icon: Icon, text }: { icon: IconComponent; text: string })
       <Icon sx={{ fontSize: 14, color: AppColors.hint }} />
       <Typography sx={{ fontSize: 12, color: AppColors.muted }}>{text}</Typography>
     </Box>
-  );
-}
-
-function RowMenu({
-  label,
-  items,
-}: {
-  label: string;
-  items: readonly (readonly [string, ReactNode, () => void] | null)[];
-}) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <Tooltip title={label}>
-        <IconButton
-          aria-label={label}
-          size="small"
-          onClick={(event) => {
-            event.stopPropagation();
-            setAnchor(event.currentTarget);
-          }}
-        >
-          <MoreVertRounded fontSize="small" />
-        </IconButton>
-      </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {items.map((item, index) =>
-          item === null ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the menu's entries are fixed
-            <Divider key={index} />
-          ) : (
-            <MenuItem
-              key={item[0]}
-              onClick={() => {
-                setAnchor(null);
-                item[2]();
-              }}
-            >
-              {item[1] === null ? null : <ListItemIcon>{item[1]}</ListItemIcon>}
-              {item[0]}
-            </MenuItem>
-          ),
-        )}
-      </Menu>
-    </>
   );
 }
 
@@ -131,14 +77,18 @@ function SetHistoryRow({ set, onEdit, onDelete }: { set: SqlRow; onEdit: () => v
           FAIL
         </Box>
       ) : null}
-      <RowMenu label="Sæt-menu" items={[["Rediger sæt", null, onEdit], null, ["Slet sæt", null, onDelete]]} />
+      <RowMenu
+        small
+        label="Sæt-menu"
+        items={[{ label: "Rediger sæt", onSelect: onEdit }, null, { label: "Slet sæt", onSelect: onDelete }]}
+      />
     </Box>
   );
 }
 
 export function HistorySessionCard(props: HistorySessionCardProps) {
   const { row } = props;
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new HistorySessionCardController({
         row,
@@ -149,11 +99,6 @@ export function HistorySessionCard(props: HistorySessionCardProps) {
         startsExpanded: props.startsExpanded,
       }),
   );
-  useControllerVersion(controller);
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
   const [element, setElement] = useState<HTMLElement | null>(null);
   useImperativeHandle(props.ref, () => ({ expand: () => controller.expand(), element }), [
     controller,
@@ -211,19 +156,20 @@ export function HistorySessionCard(props: HistorySessionCardProps) {
           </Box>
         </Box>
         <RowMenu
+          small
           label="Træningsmenu"
           items={[
-            [
-              "Genoptag træning",
-              <PlayArrowRounded key="p" fontSize="small" />,
-              () => void controller.resume(),
-            ],
+            {
+              label: "Genoptag træning",
+              icon: <PlayArrowRounded fontSize="small" />,
+              onSelect: () => void controller.resume(),
+            },
             null,
-            [
-              "Slet træning",
-              <DeleteRounded key="d" fontSize="small" />,
-              () => void controller.deleteSession(),
-            ],
+            {
+              label: "Slet træning",
+              icon: <DeleteRounded fontSize="small" />,
+              onSelect: () => void controller.deleteSession(),
+            },
           ]}
         />
         <ExpandMoreRounded

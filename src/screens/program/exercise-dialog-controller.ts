@@ -5,7 +5,7 @@ import { errorText, stripStatePrefix } from "../../core/errors";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { ProgramExercise } from "../../models/program-exercise";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import { ScreenStore } from "../auth/auth-screen-ui";
+import { ScreenStore } from "../shared/screen-store";
 import {
   type ExerciseEditResult,
   type ExerciseFormTexts,

@@ -5,24 +5,16 @@ import { shortestDecimalText } from "../../core/format";
 import type { Int64 } from "../../core/int64";
 import { parseStrictDecimal } from "../../core/numbers";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
+import { MuscleGroup } from "../../models/muscle-group";
 import type { ProgramExercise } from "../../models/program-exercise";
 import { exerciseMatchKey } from "../../repositories/exercise-library-repository";
 
 /** The same key the library resolves names by. */
 export const normalizeExerciseName = exerciseMatchKey;
 
-const dialogMuscles: Readonly<Record<string, string>> = {
-  chest: "Bryst",
-  back: "Ryg",
-  legs: "Ben",
-  shoulders: "Skuldre",
-  biceps: "Biceps",
-  triceps: "Triceps",
-};
-
 /** Exact keys only; anything else is "Andet". */
 export function dialogMuscleLabel(key: string): string {
-  return Object.hasOwn(dialogMuscles, key) ? (dialogMuscles[key] ?? "Andet") : "Andet";
+  return MuscleGroup.label(MuscleGroup.fromStorage(key));
 }
 
 /** The second line of a suggestion or picker row. */

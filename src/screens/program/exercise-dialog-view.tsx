@@ -25,7 +25,10 @@ import { Fragment, useState } from "react";
 import { AppColors } from "../../core/theme/app-colors";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import { ProgramLoadMode } from "../../models/program-load-mode";
-import { useScreenController } from "../auth/use-screen-controller";
+import { CancelConfirmActions } from "../shared/cancel-confirm-actions";
+import { ExerciseSearchDialog } from "../shared/exercise-search-dialog";
+import { useFormFields } from "../shared/use-form-fields";
+import { useScreenStore } from "../shared/use-screen-store";
 import type { ExerciseDialogController, UnknownExerciseAction } from "./exercise-dialog-controller";
 import {
   dialogMuscleLabel,
@@ -54,39 +57,14 @@ export function LibraryPickerDialog({
   library: readonly ExerciseDefinition[];
   close: (exercise: ExerciseDefinition | null) => void;
 }) {
-  const [search, setSearch] = useState("");
-  const matches = pickerMatches(library, search);
   return (
-    <Dialog open onClose={() => close(null)} fullWidth>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Søg øvelse"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          autoFocus
-          fullWidth
-          sx={{ mt: 1 }}
-          slotProps={{ input: { startAdornment: <SearchRounded sx={{ mr: 1 }} /> } }}
-        />
-        <Box sx={{ height: 430, overflowY: "auto", mt: 1 }}>
-          {matches.length === 0 ? (
-            <Typography sx={{ textAlign: "center", mt: 4 }}>Ingen øvelser matcher søgningen.</Typography>
-          ) : (
-            <List dense>
-              {matches.map((exercise) => (
-                <ListItemButton key={String(exercise.id)} onClick={() => close(exercise)}>
-                  <ListItemText primary={exercise.name} secondary={exerciseRowDetail(exercise)} />
-                </ListItemButton>
-              ))}
-            </List>
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Annuller</Button>
-      </DialogActions>
-    </Dialog>
+    <ExerciseSearchDialog
+      title={title}
+      searchLabel="Søg øvelse"
+      matches={(search) => pickerMatches(library, search)}
+      detail={exerciseRowDetail}
+      close={close}
+    />
   );
 }
 
@@ -139,13 +117,17 @@ export function ExerciseDialogView({
   create: () => ExerciseDialogController;
   close: (result: ExerciseEditResult | null) => void;
 }) {
-  const [controller, state] = useScreenController(create);
-  const [texts, setTexts] = useState<ExerciseFormTexts>(() => initialFormTexts(controller.exercise));
+  const [controller, state] = useScreenStore(create);
+  const {
+    fields: texts,
+    setFields: setTexts,
+    setText,
+    bind,
+  } = useFormFields<ExerciseFormTexts>(() => initialFormTexts(controller.exercise));
   const [focused, setFocused] = useState(false);
   const [panelClosed, setPanelClosed] = useState(false);
   const [highlighted, setHighlighted] = useState(0);
   const options = panelClosed ? [] : exerciseOptions(controller.library, texts.name);
-  const set = (key: keyof ExerciseFormTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
   const mode = ProgramLoadMode.fromStorage(state.loadMode);
   const known = loadModes.some(([value]) => value === state.loadMode);
 
@@ -172,7 +154,7 @@ export function ExerciseDialogView({
               onChange={(e) => {
                 setPanelClosed(false);
                 setHighlighted(0);
-                set("name")(e.target.value);
+                setText("name", e.target.value);
                 controller.nameChanged(e.target.value);
               }}
               onKeyDown={(e) => {
@@ -233,16 +215,10 @@ export function ExerciseDialogView({
           </Typography>
           <TextField
             label="Antal sæt"
-            value={texts.sets}
-            onChange={(e) => set("sets")(e.target.value)}
+            {...bind("sets")}
             slotProps={{ htmlInput: { inputMode: "numeric" } }}
           />
-          <TextField
-            label="Rep-mål"
-            placeholder="fx 8–12 reps eller AMRAP"
-            value={texts.reps}
-            onChange={(e) => set("reps")(e.target.value)}
-          />
+          <TextField label="Rep-mål" placeholder="fx 8–12 reps eller AMRAP" {...bind("reps")} />
           <Box
             sx={{
               display: "flex",
@@ -285,36 +261,27 @@ export function ExerciseDialogView({
                 {ProgramLoadMode.requiresLoadValue(mode) && (
                   <TextField
                     label={mode === "fixedWeight" ? "Vægt (kg)" : "Procent"}
-                    value={texts.loadValue}
-                    onChange={(e) => set("loadValue")(e.target.value)}
+                    {...bind("loadValue")}
                     slotProps={{ htmlInput: { inputMode: "decimal" } }}
                   />
                 )}
                 <Box sx={{ display: "flex", gap: 1.5 }}>
                   <TextField
                     label="RIR"
-                    value={texts.rir}
-                    onChange={(e) => set("rir")(e.target.value)}
+                    {...bind("rir")}
                     slotProps={{ htmlInput: { inputMode: "decimal" } }}
                   />
                   <TextField
                     label="RPE"
-                    value={texts.rpe}
-                    onChange={(e) => set("rpe")(e.target.value)}
+                    {...bind("rpe")}
                     slotProps={{ htmlInput: { inputMode: "decimal" } }}
                   />
                 </Box>
-                <TextField
-                  label="Tempo"
-                  placeholder="fx 3010"
-                  value={texts.tempo}
-                  onChange={(e) => set("tempo")(e.target.value)}
-                />
+                <TextField label="Tempo" placeholder="fx 3010" {...bind("tempo")} />
                 <TextField
                   label="Pause (sekunder)"
                   placeholder="fx 120"
-                  value={texts.rest}
-                  onChange={(e) => set("rest")(e.target.value)}
+                  {...bind("rest")}
                   slotProps={{ htmlInput: { inputMode: "numeric" } }}
                 />
               </Stack>
@@ -323,19 +290,15 @@ export function ExerciseDialogView({
           {state.error !== null && <Typography sx={{ color: AppColors.error }}>{state.error}</Typography>}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Annuller</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            void controller.save(texts).then((result) => {
-              if (result !== null) close(result);
-            });
-          }}
-        >
-          Gem
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions
+        onCancel={() => close(null)}
+        confirmLabel="Gem"
+        onConfirm={() => {
+          void controller.save(texts).then((result) => {
+            if (result !== null) close(result);
+          });
+        }}
+      />
     </Dialog>
   );
 }

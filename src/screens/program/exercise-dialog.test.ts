@@ -10,6 +10,7 @@ import {
   type UnknownExerciseAction,
 } from "./exercise-dialog-controller";
 import {
+  dialogMuscleLabel,
   type ExerciseFormTexts,
   exerciseOptions,
   findInitialExercise,
@@ -39,6 +40,16 @@ const texts = (change: Partial<ExerciseFormTexts> = {}): ExerciseFormTexts => ({
 });
 
 describe("exercise suggestions", () => {
+  it.each([
+    ["chest", "Bryst"],
+    ["triceps", "Triceps"],
+    ["Chest", "Andet"],
+    ["glutes", "Andet"],
+    ["toString", "Andet"],
+  ])("names the muscle key %j %j", (key, label) => {
+    expect(dialogMuscleLabel(key)).toBe(label);
+  });
+
   const library = [
     ex(1n, "Incline bench"),
     ex(2n, "Bench Press"),

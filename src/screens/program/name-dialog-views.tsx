@@ -1,6 +1,4 @@
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Stack from "@mui/material/Stack";
@@ -8,6 +6,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { AppColors } from "../../core/theme/app-colors";
+import { CancelConfirmActions } from "../shared/cancel-confirm-actions";
 import { checkNamed, type NamedResult, programNameMissing, workoutNameMissing } from "./name-dialogs";
 
 interface NameDialogProps {
@@ -43,12 +42,7 @@ export function ProgramDialog({ title, initialName, initialDescription, close }:
           {error !== null && <Typography sx={{ color: AppColors.error }}>{error}</Typography>}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Annuller</Button>
-        <Button variant="contained" onClick={save}>
-          Gem
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions onCancel={() => close(null)} confirmLabel="Gem" onConfirm={save} />
     </Dialog>
   );
 }
@@ -87,12 +81,7 @@ export function CreateWorkoutDialog({ close }: { close: (result: NamedResult | n
           {error !== null && <Typography sx={{ color: AppColors.error }}>{error}</Typography>}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Annuller</Button>
-        <Button variant="contained" onClick={submit}>
-          Opret
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions onCancel={() => close(null)} confirmLabel="Opret" onConfirm={submit} />
     </Dialog>
   );
 }
@@ -130,18 +119,14 @@ export function DayDetailsDialog({
           />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Annuller</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            const result = check(name, description);
-            if (result !== null) close(result);
-          }}
-        >
-          Gem
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions
+        onCancel={() => close(null)}
+        confirmLabel="Gem"
+        onConfirm={() => {
+          const result = check(name, description);
+          if (result !== null) close(result);
+        }}
+      />
     </Dialog>
   );
 }

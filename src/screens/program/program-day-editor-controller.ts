@@ -7,7 +7,7 @@ import { ProgramDay } from "../../models/program-day";
 import type { ProgramExercise } from "../../models/program-exercise";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import type { ProgramRepository } from "../../repositories/program-repository";
-import { ScreenStore } from "../auth/auth-screen-ui";
+import { ScreenStore } from "../shared/screen-store";
 import type { ExerciseEditResult } from "./exercise-dialog-form";
 import type { NamedResult } from "./name-dialogs";
 import type { PageUiPort } from "./page-ui-port";

@@ -12,14 +12,11 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import DragIndicatorRounded from "@mui/icons-material/DragIndicatorRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import FitnessCenterRounded from "@mui/icons-material/FitnessCenterRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -32,7 +29,8 @@ import { RouteScaffold } from "../../navigation/route-scaffold";
 import { systemRandom } from "../../platform/random/secure-random";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import type { ProgramRepository } from "../../repositories/program-repository";
-import { useScreenController } from "../auth/use-screen-controller";
+import { RowMenu } from "../shared/row-menu";
+import { useScreenStore } from "../shared/use-screen-store";
 import { type DialogHost, usePageUi } from "./dialog-host";
 import { ExerciseDialogController } from "./exercise-dialog-controller";
 import type { ExerciseEditResult } from "./exercise-dialog-form";
@@ -74,7 +72,6 @@ function ExerciseRow({
   const { attributes, listeners, setNodeRef, transform, transition } = useSortable({
     id: String(exercise.id),
   });
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <Box
       ref={setNodeRef}
@@ -96,38 +93,13 @@ function ExerciseRow({
               {exerciseRowLine(exercise, ProgramExercise.prescriptionSummary(exercise))}
             </Typography>
           </Box>
-          <IconButton
-            aria-label="Menu"
-            onClick={(e) => {
-              e.stopPropagation();
-              setAnchor(e.currentTarget);
-            }}
-          >
-            <MoreVertRounded />
-          </IconButton>
-          <Menu
-            anchorEl={anchor}
-            open={anchor !== null}
-            onClose={() => setAnchor(null)}
-            onClick={(e) => e.stopPropagation()}
-          >
-            <MenuItem
-              onClick={() => {
-                setAnchor(null);
-                onEdit();
-              }}
-            >
-              Redigér
-            </MenuItem>
-            <MenuItem
-              onClick={() => {
-                setAnchor(null);
-                onDelete();
-              }}
-            >
-              Slet
-            </MenuItem>
-          </Menu>
+          <RowMenu
+            label="Menu"
+            items={[
+              { label: "Redigér", onSelect: onEdit },
+              { label: "Slet", onSelect: onDelete },
+            ]}
+          />
         </Box>
       </ZarnCard>
     </Box>
@@ -143,7 +115,7 @@ export function ProgramDayEditorPage({
 }) {
   const ui = usePageUi();
   const [library] = useState(() => new ExerciseLibraryRepository(undefined, systemRandom));
-  const [editor, state] = useScreenController(
+  const [editor, state] = useScreenStore(
     () =>
       new ProgramDayEditorController(day, repository, library, {
         ...ui.port,

@@ -5,7 +5,6 @@ import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
 import EditNoteRounded from "@mui/icons-material/EditNoteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PauseRounded from "@mui/icons-material/PauseRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import ViewAgendaRounded from "@mui/icons-material/ViewAgendaRounded";
@@ -15,13 +14,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Collapse from "@mui/material/Collapse";
 import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
-import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
 import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { ProgramDay } from "../../models/program-day";
@@ -29,7 +24,9 @@ import type { ProgramTemplate } from "../../models/program-template";
 import type { ProgramEditorPageProps } from "../../navigation/home-page-contracts";
 import { useRouteStack } from "../../navigation/navigation-context";
 import { ProgramRepository } from "../../repositories/program-repository";
-import { useScreenController } from "../auth/use-screen-controller";
+import { PullToRefresh } from "../shared/pull-to-refresh";
+import { RowMenu } from "../shared/row-menu";
+import { useScreenStore } from "../shared/use-screen-store";
 import { usePageUi } from "./dialog-host";
 import { CreateWorkoutDialog, ProgramDialog } from "./name-dialog-views";
 import { ProgramDayEditorPage } from "./program-day-editor-page";
@@ -42,7 +39,6 @@ import {
   type ProgramLibraryEntry,
 } from "./program-library-controller";
 import { ProgramTemplatePickerPage } from "./program-template-picker-page";
-import { PullToRefresh } from "./pull-to-refresh";
 import { pushRoute } from "./push-route";
 
 function DayRow({
@@ -60,11 +56,6 @@ function DayRow({
   onMove: (step: number) => void;
   onDelete: () => void;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const pick = (action: () => void) => () => {
-    setAnchor(null);
-    action();
-  };
   return (
     <Box
       onClick={onOpen}
@@ -92,25 +83,14 @@ function DayRow({
           {dayLine(day)}
         </Typography>
       </Box>
-      <IconButton
-        aria-label="Træningsmenu"
-        onClick={(e) => {
-          e.stopPropagation();
-          setAnchor(e.currentTarget);
-        }}
-      >
-        <MoreVertRounded />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {index > 0 && <MenuItem onClick={pick(() => onMove(-1))}>Flyt op</MenuItem>}
-        {index < count - 1 && <MenuItem onClick={pick(() => onMove(1))}>Flyt ned</MenuItem>}
-        <MenuItem onClick={pick(onDelete)}>Slet træning</MenuItem>
-      </Menu>
+      <RowMenu
+        label="Træningsmenu"
+        items={[
+          index > 0 && { label: "Flyt op", onSelect: () => onMove(-1) },
+          index < count - 1 && { label: "Flyt ned", onSelect: () => onMove(1) },
+          { label: "Slet træning", onSelect: onDelete },
+        ]}
+      />
     </Box>
   );
 }
@@ -287,7 +267,7 @@ function CreateSheet({ close }: { close: (choice: ProgramCreateChoice | null) =>
 export function ProgramEditorPage({ onProgramChanged }: ProgramEditorPageProps) {
   const ui = usePageUi();
   const routes = useRouteStack();
-  const [page, state] = useScreenController(() => {
+  const [page, state] = useScreenStore(() => {
     const controller = new Controller(
       new ProgramRepository(),
       {

@@ -8,7 +8,7 @@ import type { ProgramDay } from "../../models/program-day";
 import { ProgramTemplate } from "../../models/program-template";
 import type { TrainingProgram } from "../../models/training-program";
 import type { ProgramRepository } from "../../repositories/program-repository";
-import { ScreenStore } from "../auth/auth-screen-ui";
+import { ScreenStore } from "../shared/screen-store";
 import type { NamedResult } from "./name-dialogs";
 import type { PageUiPort } from "./page-ui-port";
 

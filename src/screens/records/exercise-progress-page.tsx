@@ -25,8 +25,8 @@ import type { ExerciseProgressPoint } from "../../models/exercise-progress-point
 import { RouteScaffold } from "../../navigation/route-scaffold";
 import { systemClock } from "../../platform/clock/clock";
 import { WorkoutRepository } from "../../repositories/workout-repository";
-import { useScreenController } from "../auth/use-screen-controller";
-import { PullToRefresh } from "../program/pull-to-refresh";
+import { PullToRefresh } from "../shared/pull-to-refresh";
+import { useScreenStore } from "../shared/use-screen-store";
 import { LoadedDataController } from "./loaded-data-controller";
 import { ProgressChart } from "./progress-chart";
 import {
@@ -71,7 +71,7 @@ function SummaryValue({ value, caption, trophy }: { value: string; caption: stri
 
 /** One exercise's progress: summary, chart and sessions for the chosen measure and period. */
 export default function ExerciseProgressPage({ exerciseName }: { exerciseName: string }) {
-  const [page, state] = useScreenController(() => {
+  const [page, state] = useScreenStore(() => {
     const repository = new WorkoutRepository();
     const controller = new LoadedDataController<ExerciseProgressPoint[]>(() =>
       repository.getExerciseProgress(exerciseName),

@@ -3,7 +3,7 @@
 // load's result counts.
 
 import { errorText } from "../../core/errors";
-import { ScreenStore } from "../auth/auth-screen-ui";
+import { ScreenStore } from "../shared/screen-store";
 
 export interface LoadedState<T> {
   /** Null before the first result and after a failed load. */

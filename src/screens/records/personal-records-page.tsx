@@ -20,8 +20,8 @@ import { AppColors } from "../../core/theme/app-colors";
 import type { PersonalRecord } from "../../models/personal-record";
 import { useRouteStack } from "../../navigation/navigation-context";
 import { WorkoutRepository } from "../../repositories/workout-repository";
-import { useScreenController } from "../auth/use-screen-controller";
-import { PullToRefresh } from "../program/pull-to-refresh";
+import { PullToRefresh } from "../shared/pull-to-refresh";
+import { useScreenStore } from "../shared/use-screen-store";
 import { LoadedDataController } from "./loaded-data-controller";
 import {
   eventTitle,
@@ -157,7 +157,7 @@ function RecordCard({
 export function PersonalRecordsPage() {
   const routes = useRouteStack();
   const [history, setHistory] = useState<PersonalRecord | null>(null);
-  const [page, state] = useScreenController(() => {
+  const [page, state] = useScreenStore(() => {
     const repository = new WorkoutRepository();
     const controller = new LoadedDataController(() => repository.getPersonalRecords());
     void controller.reload();

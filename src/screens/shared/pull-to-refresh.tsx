@@ -1,46 +1,55 @@
-// A scrolling column that reloads when pulled down from its top, also when
-// its content is shorter than the screen.
+// A column that reloads when pulled down from its top, also when its content
+// is shorter than the screen; the indicator stays until the reload ends.
 
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useRef, useState } from "react";
-
-const threshold = 64;
+import { type ReactNode, useState } from "react";
+import { PullGesture, pullTriggerPx } from "./pull-gesture";
 
 export interface PullToRefreshProps {
-  onRefresh: () => Promise<void>;
+  /** A failed reload is the page's to show; it is not reported again here. */
+  onRefresh: () => Promise<unknown>;
   children: ReactNode;
   testId?: string;
+  /**
+   * Whether the column is its own scroll area (the default) or lies in one of
+   * the page around it.
+   */
+  scrollsItself?: boolean;
 }
 
-export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProps) {
-  const start = useRef<number | null>(null);
+function scrolledAbove(element: HTMLElement | null): boolean {
+  for (let node = element; node !== null; node = node.parentElement) {
+    if (node.scrollTop > 0) return true;
+  }
+  return false;
+}
+
+export function PullToRefresh({ onRefresh, children, testId, scrollsItself = true }: PullToRefreshProps) {
+  const [gesture] = useState(() => new PullGesture());
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const scroller = useRef<HTMLDivElement>(null);
+
+  const end = () => {
+    setPull(0);
+    if (!gesture.end() || refreshing) return;
+    setRefreshing(true);
+    void onRefresh()
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
+  };
 
   return (
     <Box
-      ref={scroller}
       data-testid={testId}
-      sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
+      sx={scrollsItself ? { height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" } : undefined}
       onTouchStart={(event) => {
-        const touch = event.touches[0];
-        start.current = (scroller.current?.scrollTop ?? 0) <= 0 && touch !== undefined ? touch.clientY : null;
-      }}
-      onTouchMove={(event) => {
-        const touch = event.touches[0];
-        if (start.current === null || touch === undefined) return;
-        setPull(Math.max(0, Math.min(threshold * 1.5, touch.clientY - start.current)));
-      }}
-      onTouchEnd={() => {
-        const pulled = pull;
-        start.current = null;
+        gesture.begin(event.touches[0]?.clientY, !refreshing && !scrolledAbove(event.currentTarget));
         setPull(0);
-        if (pulled < threshold || refreshing) return;
-        setRefreshing(true);
-        void onRefresh().finally(() => setRefreshing(false));
       }}
+      onTouchMove={(event) => setPull(gesture.move(event.touches[0]?.clientY))}
+      onTouchEnd={end}
+      onTouchCancel={end}
     >
       {refreshing || pull > 0 ? (
         <Box
@@ -54,11 +63,13 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
           <CircularProgress
             size={24}
             variant={refreshing ? "indeterminate" : "determinate"}
-            value={Math.min(100, (pull / threshold) * 100)}
+            value={Math.min(100, (pull / pullTriggerPx) * 100)}
+            aria-label="Opdaterer"
           />
         </Box>
       ) : null}
-      <Box sx={{ minHeight: "calc(100% + 1px)" }}>{children}</Box>
+      {/* Always taller than its scroll area, so that a short list can still be pulled. */}
+      <Box sx={scrollsItself ? { minHeight: "calc(100% + 1px)" } : undefined}>{children}</Box>
     </Box>
   );
 }

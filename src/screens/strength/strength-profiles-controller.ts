@@ -9,8 +9,8 @@ import { ExerciseDefinition } from "../../models/exercise-definition";
 import { StrengthProfile } from "../../models/strength-profile";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import type { StrengthProfileRepository } from "../../repositories/strength-profile-repository";
-import { ScreenStore } from "../auth/auth-screen-ui";
 import type { PageUiPort } from "../program/page-ui-port";
+import { ScreenStore } from "../shared/screen-store";
 
 export interface StrengthEditResult {
   readonly oneRepMaxKg: number | null;

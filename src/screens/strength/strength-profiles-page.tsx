@@ -8,7 +8,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
@@ -22,9 +21,10 @@ import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { StrengthProfile } from "../../models/strength-profile";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import { StrengthProfileRepository } from "../../repositories/strength-profile-repository";
-import { useScreenController } from "../auth/use-screen-controller";
 import { usePageUi } from "../program/dialog-host";
 import type { PageUiPort } from "../program/page-ui-port";
+import { CancelConfirmActions } from "../shared/cancel-confirm-actions";
+import { useScreenStore } from "../shared/use-screen-store";
 import {
   checkProfileInput,
   fieldText,
@@ -102,17 +102,13 @@ function StrengthProfileDialog({
           </TextField>
         </Stack>
       </DialogContent>
-      <DialogActions>
+      <CancelConfirmActions onCancel={() => close(null)} confirmLabel="Gem" onConfirm={save}>
         {profile !== null && (
           <Button color="error" onClick={() => close(removeProfileResult)}>
             Fjern profil
           </Button>
         )}
-        <Button onClick={() => close(null)}>Annuller</Button>
-        <Button variant="contained" onClick={save}>
-          Gem
-        </Button>
-      </DialogActions>
+      </CancelConfirmActions>
     </Dialog>
   );
 }
@@ -120,7 +116,7 @@ function StrengthProfileDialog({
 /** "Mine styrkeprofiler". */
 export function StrengthProfilesPage() {
   const ui = usePageUi();
-  const [page, state] = useScreenController(() => {
+  const [page, state] = useScreenStore(() => {
     const controller = new StrengthProfilesController(
       new ExerciseLibraryRepository(),
       new StrengthProfileRepository(),

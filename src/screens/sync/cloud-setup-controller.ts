@@ -12,8 +12,8 @@ import {
   type LocalDataSummary,
   summaryTotal,
 } from "../../sync/local-data-summary";
+import { ScreenStore } from "../shared/screen-store";
 import type { CloudSchemaStatus } from "./cloud-schema-repository";
-import { ScreenStore } from "./screen-store";
 
 export interface CloudPageData {
   readonly schema: CloudSchemaStatus;

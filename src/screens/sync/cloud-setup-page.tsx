@@ -18,7 +18,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import LinearProgress from "@mui/material/LinearProgress";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -40,6 +39,9 @@ import { CloudSyncRepository } from "../../sync/cloud-sync-repository";
 import type { CloudSyncSnapshot, CloudSyncState } from "../../sync/cloud-sync-snapshot";
 import type { LocalDataSummary } from "../../sync/local-data-summary";
 import { SyncEngine } from "../../sync/sync-engine";
+import { CountProgress } from "../shared/count-progress";
+import { PullToRefresh } from "../shared/pull-to-refresh";
+import { useScreenStore } from "../shared/use-screen-store";
 import {
   CloudSchemaRepository,
   type CloudSchemaStatus,
@@ -52,8 +54,6 @@ import {
   type CloudSetupUi,
 } from "./cloud-setup-controller";
 import { automaticSyncView, lastSyncText, overallTitle, shortError, summaryLines } from "./cloud-setup-texts";
-import { PullToRefresh } from "./pull-to-refresh";
-import { useScreenStore } from "./use-screen-store";
 
 const greenAccent = "#69F0AE";
 const orangeAccent = "#FFAB40";
@@ -204,15 +204,7 @@ export function CloudStatusContent({
       <TarvikSectionHeader title="Lokale data" />
       <LocalSummaryCard summary={data.summary} />
       {busy ? (
-        <Box>
-          <Typography variant="bodyMedium">{state.progressMessage}</Typography>
-          <LinearProgress
-            variant="determinate"
-            value={Math.min(100, (state.progressDone / Math.max(1, state.progressTotal)) * 100)}
-            sx={{ my: "8px" }}
-          />
-          <Typography variant="bodySmall">{`${state.progressDone} / ${state.progressTotal}`}</Typography>
-        </Box>
+        <CountProgress text={state.progressMessage} done={state.progressDone} total={state.progressTotal} />
       ) : (
         <>
           <AutomaticSyncCard snapshot={state.snapshot} onSyncNow={ready ? onSyncNow : undefined} />

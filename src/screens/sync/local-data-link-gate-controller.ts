@@ -7,7 +7,7 @@ import type { CloudSyncResult } from "../../sync/cloud-sync-repository";
 import type { DeltaProgress } from "../../sync/delta-sync";
 import { type CloudDownloadResult, hasCoreData, type LocalDataSummary } from "../../sync/local-data-summary";
 import type { ScheduleUploadOptions } from "../../sync/sync-engine";
-import { ScreenStore } from "./screen-store";
+import { ScreenStore } from "../shared/screen-store";
 
 export type LinkAction = "link" | "skip" | "later";
 

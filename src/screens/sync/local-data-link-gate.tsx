@@ -8,7 +8,6 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import LinearProgress from "@mui/material/LinearProgress";
 import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
@@ -18,6 +17,8 @@ import type { SyncBackend } from "../../sync/backend/sync-backend";
 import { CloudSyncRepository } from "../../sync/cloud-sync-repository";
 import type { LocalDataSummary } from "../../sync/local-data-summary";
 import { SyncEngine } from "../../sync/sync-engine";
+import { CountProgress } from "../shared/count-progress";
+import { useScreenStore } from "../shared/use-screen-store";
 import { summaryLines } from "./cloud-setup-texts";
 import {
   homeKey,
@@ -26,7 +27,6 @@ import {
   LocalDataLinkGateController,
   type TransferProgress,
 } from "./local-data-link-gate-controller";
-import { useScreenStore } from "./use-screen-store";
 
 export interface LocalDataLinkGateProps {
   /** The app's backend client. */
@@ -218,13 +218,7 @@ function TransferContent({ progress }: { progress: TransferProgress }) {
     <>
       <DialogTitle>{progress.title}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyMedium">{progress.text}</Typography>
-        <LinearProgress
-          variant="determinate"
-          value={Math.min(100, (progress.done / Math.max(1, progress.total)) * 100)}
-          sx={{ my: "8px" }}
-        />
-        <Typography variant="bodySmall">{`${progress.done} / ${progress.total}`}</Typography>
+        <CountProgress text={progress.text} done={progress.done} total={progress.total} />
       </DialogContent>
     </>
   );

@@ -7,7 +7,7 @@ import type { TimelineEvent, TimelineEventType } from "../../models/timeline-eve
 import type { Clock } from "../../platform/clock/clock";
 import type { TimelineRepository } from "../../repositories/timeline-repository";
 import { LoadSlot } from "../dashboard/load-slot";
-import { ScreenModel } from "../dashboard/screen-model";
+import { ScreenModel } from "../shared/screen-model";
 import { groupEvents, type TimelineGroup } from "./timeline-groups";
 
 export type TimelineView =

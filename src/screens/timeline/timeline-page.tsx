@@ -19,10 +19,10 @@ import type { Int64 } from "../../core/int64";
 import { AppColors } from "../../core/theme/app-colors";
 import { type TimelineEvent, TimelineEventType } from "../../models/timeline-event";
 import { TimelineRepository } from "../../repositories/timeline-repository";
-import { FullScreenError } from "../dashboard/full-screen-error";
 import { useInsightServices } from "../dashboard/insight-services";
-import { PullToRefresh } from "../dashboard/pull-to-refresh";
-import { useScreenModel } from "../dashboard/use-screen-model";
+import { FullScreenError } from "../shared/full-screen-error";
+import { PullToRefresh } from "../shared/pull-to-refresh";
+import { useScreenController } from "../shared/use-screen-controller";
 import { TimelineController } from "./timeline-controller";
 import { formatTime } from "./timeline-groups";
 
@@ -58,7 +58,7 @@ function useTypeColor(): (type: TimelineEventType) => string {
 /** PRs, workouts, body measurements and milestones, newest first, grouped by day. */
 export function TimelinePage({ onOpenWorkout }: TimelinePageProps) {
   const services = useInsightServices();
-  const controller = useScreenModel(
+  const controller = useScreenController(
     () =>
       new TimelineController({
         repository: new TimelineRepository(undefined, { bodyMeasurements: services.bodyMeasurements }),
@@ -73,6 +73,7 @@ export function TimelinePage({ onOpenWorkout }: TimelinePageProps) {
   if (view.kind === "failed") {
     return (
       <FullScreenError
+        title="Noget gik galt"
         message={`Tidslinjen kunne ikke indlæses.\n${view.error}`}
         onRetry={() => void controller.reload()}
       />
@@ -80,7 +81,7 @@ export function TimelinePage({ onOpenWorkout }: TimelinePageProps) {
   }
   const filter = controller.filter;
   return (
-    <PullToRefresh onRefresh={() => controller.reload()}>
+    <PullToRefresh scrollsItself={false} onRefresh={() => controller.reload()}>
       <Box sx={{ display: "flex", flexDirection: "column", p: "16px" }}>
         <TarvikPageIntro
           title="Din udvikling"

@@ -13,6 +13,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
+import { CancelConfirmActions } from "../shared/cancel-confirm-actions";
 import {
   type AddedExerciseConfig,
   candidateSubtitle,
@@ -106,12 +107,7 @@ export function AddedExerciseDialog({
         />
         {error === null ? null : <Typography color="error">{error}</Typography>}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Annuller</Button>
-        <Button variant="contained" onClick={submit}>
-          Tilføj
-        </Button>
-      </DialogActions>
+      <CancelConfirmActions onCancel={() => onClose(null)} confirmLabel="Tilføj" onConfirm={submit} />
     </Dialog>
   );
 }

@@ -132,17 +132,7 @@ function readSets(value: unknown): ExerciseSets {
 }
 
 /** The draft's state as the page restores it; `paused` is not restored (a restored workout runs). */
-export interface RestoredDraft {
-  readonly workout: ProgramDay;
-  readonly exerciseSets: ExerciseSets;
-  readonly sessionId: Int64 | null;
-  readonly startedAt: Date;
-  readonly activeSegmentStartedAt: Date;
-  readonly activeDurationBeforeResume: number;
-  readonly restEndsAt: Date | null;
-  readonly restTotal: number;
-  readonly restExercise: string | null;
-}
+export type RestoredDraft = Omit<WorkoutDraftState, "paused">;
 
 export function draftVersionIsKnown(draft: WorkoutDraft): boolean {
   return draft.version === 1;

@@ -1,0 +1,17 @@
+import { ScreenController } from "./screen-controller";
+
+/** A controller whose state is one immutable value, replaced on every change; shown from the start. */
+export class ScreenStore<T extends object> extends ScreenController {
+  constructor(private _state: T) {
+    super(true);
+  }
+
+  get state(): T {
+    return this._state;
+  }
+
+  protected _set(change: Partial<T>): void {
+    this._state = { ...this._state, ...change };
+    this.changed();
+  }
+}
