@@ -11,7 +11,9 @@ import {
   type AppUnderTest,
   openPhone,
   type Phone,
+  profileButton,
   signIn,
+  signOut,
   siteHost,
   startAppUnderTest,
 } from "./home/app-under-test";
@@ -30,7 +32,6 @@ afterAll(async () => {
 });
 
 const welcome = (page: Page) => page.getByRole("heading", { name: "Velkommen til KOVELD" });
-const signOutButton = (page: Page) => page.getByRole("button", { name: "Log ud" });
 
 /** The account id of the session the app keeps, or null. */
 async function storedAccount(page: Page): Promise<string | null> {
@@ -114,7 +115,7 @@ describe("accounts in the browser", () => {
       // The mail's link leads back into the app, which exchanges its code for a session.
       const mail = await latestMail(under.standIn, email);
       await page.goto(mail.link);
-      await signOutButton(page).waitFor();
+      await profileButton(page).waitFor();
       expect(new URL(page.url()).pathname).toBe("/");
       const accountId = await storedAccount(page);
       expect(accountId).not.toBeNull();
@@ -125,10 +126,10 @@ describe("accounts in the browser", () => {
 
       // A start with a stored session goes straight to the account.
       await page.goto(under.app.url);
-      await signOutButton(page).waitFor();
+      await profileButton(page).waitFor();
       expect(await welcome(page).count()).toBe(0);
 
-      await signOutButton(page).click();
+      await signOut(page);
       await welcome(page).waitFor();
       expect(await storedAccount(page)).toBeNull();
 
@@ -136,7 +137,7 @@ describe("accounts in the browser", () => {
       await page.getByText("Forkert e-mail eller adgangskode.").waitFor();
       await page.getByLabel("Adgangskode", { exact: true }).fill(password);
       await page.getByRole("button", { name: "LOG IND" }).click();
-      await signOutButton(page).waitFor();
+      await profileButton(page).waitFor();
       expect(await storedAccount(page)).toBe(accountId);
       // The refused sign-in's 400 is the browser's own console line; nothing of the app failed.
       expect(errors.filter((error) => !error.includes("status of 400"))).toEqual([]);
@@ -152,10 +153,10 @@ describe("accounts in the browser", () => {
     const { page, context } = phone;
     try {
       await signIn(page, "konto-a@example.com", password);
-      await signOutButton(page).waitFor();
-      await signOutButton(page).click();
+      await profileButton(page).waitFor();
+      await signOut(page);
       await signIn(page, "konto-b@example.com", password);
-      await signOutButton(page).waitFor();
+      await profileButton(page).waitFor();
       expect(await storedAccount(page)).toBe(b.userId);
 
       const fileA = CleanIdentity.accountName(a.userId);

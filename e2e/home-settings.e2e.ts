@@ -214,14 +214,19 @@ describe("the settings page", () => {
     }
   });
 
-  it("opens the cloud status as a full-screen page that back closes", async () => {
+  it.each([
+    ["the cloud status", /Cloud-status\s*Kontrollér Supabase-tabeller og sikker adgang/, "Cloud-status"],
+    [
+      "the body-data consent",
+      /Samtykke til kropsmålinger\s*Giv eller tilbagetræk samtykke/,
+      "Samtykke til kropsmålinger",
+    ],
+  ])("opens %s as a full-screen page that back closes", async (_name, row, heading) => {
     const { context, page } = await signedInPhone();
     try {
       await openSettings(page);
-      await page
-        .getByRole("button", { name: /Cloud-status\s*Kontrollér Supabase-tabeller og sikker adgang/ })
-        .click();
-      const title = page.getByRole("dialog").getByRole("heading", { name: "Cloud-status" });
+      await page.getByRole("button", { name: row }).click();
+      const title = page.getByRole("dialog").getByRole("heading", { name: heading });
       await title.waitFor();
       await page.goBack();
       await title.waitFor({ state: "detached" });

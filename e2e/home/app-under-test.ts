@@ -80,3 +80,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel("Adgangskode", { exact: true }).fill(password);
   await page.getByRole("button", { name: "LOG IND" }).click();
 }
+
+/** The app bar's profile button: shown once an account's home page is. */
+export const profileButton = (page: Page) => page.getByRole("button", { name: "Profil" });
+
+/** Home page → profile page → "Log ud"; resolves once the welcome screen shows. */
+export async function signOut(page: Page): Promise<void> {
+  await profileButton(page).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Log ud" }).click();
+  await page.getByRole("heading", { name: "Velkommen til KOVELD" }).waitFor();
+}

@@ -1,20 +1,15 @@
-import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { Session } from "@supabase/supabase-js";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { AccountDeletionPage } from "../account_deletion/account-deletion-page";
-import { errorText } from "../core/errors";
-import { laterRoutes } from "../navigation/later-routes";
 import { useRouteStack } from "../navigation/navigation-context";
 import { NavigationProvider } from "../navigation/navigation-provider";
 import { historyBackButton } from "../platform/back-button/web/history-back-button";
-import type { AuthRepository } from "../repositories/auth-repository";
 import { AuthServicesContext } from "../screens/auth/auth-services";
-import { AuthSnackBarHost, useAuthSnackBar } from "../screens/auth/auth-snack-bar";
+import { AuthSnackBarHost } from "../screens/auth/auth-snack-bar";
 import { LoginPage } from "../screens/auth/login-page";
 import { ResetPasswordPage } from "../screens/auth/reset-password-page";
 import { WelcomePage } from "../screens/auth/welcome-page";
@@ -67,16 +62,15 @@ function GateScreen({ services }: { services: AuthGateServices }) {
     routes?.popToFirst();
   });
 
-  return <GateBody state={state} controller={controller} repository={repository} />;
+  return <GateBody state={state} controller={controller} />;
 }
 
 interface GateBodyProps {
   state: AuthGateState<Session>;
   controller: AuthGateController<Session>;
-  repository: AuthRepository;
 }
 
-function GateBody({ state, controller, repository }: GateBodyProps) {
+function GateBody({ state, controller }: GateBodyProps) {
   const routes = useRouteStack();
   const backend = useAppBackend();
   if (state.errorText !== null) {
@@ -120,37 +114,12 @@ function GateBody({ state, controller, repository }: GateBodyProps) {
     return <ResetPasswordPage onDone={() => controller.recoveryDone()} />;
   }
   if (state.session === null) return <WelcomePage />;
+  // Keyed by the account: every account gets a fresh gate, which builds the home page.
   return (
-    <>
-      {/* Keyed by the account: every account gets a fresh gate, which builds the home page. */}
-      <LocalDataLinkGate
-        key={state.session.user.id}
-        client={backend}
-        home={(key) => <TarvikHomePage key={key} />}
-      />
-      {laterRoutes.profile === undefined ? <InterimSignOut repository={repository} /> : null}
-    </>
-  );
-}
-
-/** Sign-out until the profile page, where it belongs, is part of the app. */
-function InterimSignOut({ repository }: { repository: AuthRepository }) {
-  const showSnackBar = useAuthSnackBar();
-  const [busy, setBusy] = useState(false);
-  return (
-    <IconButton
-      aria-label="Log ud"
-      disabled={busy}
-      onClick={() => {
-        setBusy(true);
-        repository.signOut().catch((error: unknown) => {
-          setBusy(false);
-          showSnackBar(`Kunne ikke logge ud: ${errorText(error)}`);
-        });
-      }}
-      sx={{ position: "fixed", top: 8, right: 8, zIndex: (theme) => theme.zIndex.appBar + 1 }}
-    >
-      <LogoutRounded />
-    </IconButton>
+    <LocalDataLinkGate
+      key={state.session.user.id}
+      client={backend}
+      home={(key) => <TarvikHomePage key={key} />}
+    />
   );
 }

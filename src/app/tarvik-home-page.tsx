@@ -1,18 +1,23 @@
 import MenuRounded from "@mui/icons-material/MenuRounded";
 import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import { keyframes } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Supabase } from "../bootstrap/supabase";
 import { SupabaseConfig } from "../core/config/supabase-config";
 import type { Int64 } from "../core/int64";
+import { AppColors } from "../core/theme/app-colors";
 import { homePageBody, registeredPages } from "../navigation/home-page-body";
 import { homePages } from "../navigation/home-pages";
-import { BackButtonContext, RouteStackContext } from "../navigation/navigation-context";
+import { laterRoutes } from "../navigation/later-routes";
+import { BackButtonContext, RouteStackContext, useRouteStack } from "../navigation/navigation-context";
 import { NavigationProvider } from "../navigation/navigation-provider";
 import { TarvikDrawer } from "../navigation/tarvik-drawer";
 import { useBackHandler } from "../navigation/use-back-handler";
@@ -32,6 +37,7 @@ import {
   type PausedWorkoutChoice,
 } from "./home-controller";
 import { ConfirmDeletePausedDialog, PausedWorkoutDialog } from "./paused-workout-dialogs";
+import { profileInitial } from "./profile-initial";
 import { WorkoutPickerSheet } from "./workout-picker-sheet";
 import type { WorkoutPickerTile } from "./workout-picker-tile";
 
@@ -138,6 +144,7 @@ function HomeShell({ backButton }: { readonly backButton: BackButton }) {
             <Typography variant="appBarTitle" component="h1" sx={{ flexGrow: 1 }}>
               {home.title}
             </Typography>
+            <ProfileButton />
           </Toolbar>
         </AppBar>
         <TarvikDrawer
@@ -179,6 +186,32 @@ function HomeShell({ backButton }: { readonly backButton: BackButton }) {
         />
       </Box>
     </InsightServicesProvider>
+  );
+}
+
+/** The app bar's way to the profile overview, shown once that page is part of the app. */
+function ProfileButton() {
+  const routes = useRouteStack();
+  const Profile = laterRoutes.profile;
+  if (Profile === undefined || routes === null) return null;
+  const initial = profileInitial(Supabase.initialized ? Supabase.instance.currentSession : null);
+  return (
+    <Tooltip title="Profil">
+      <IconButton edge="end" onClick={() => routes.push(() => <Profile />)}>
+        <Avatar
+          sx={{
+            width: 34,
+            height: 34,
+            fontSize: 15,
+            fontWeight: 700,
+            bgcolor: AppColors.gold,
+            color: AppColors.onGold,
+          }}
+        >
+          {initial}
+        </Avatar>
+      </IconButton>
+    </Tooltip>
   );
 }
 

@@ -18,6 +18,10 @@ export const homePages: HomePageComponents = {
   ),
   coach: lazyPage(async () => (await import("../screens/coach/coach-page")).CoachPage),
   timeline: lazyPage(async () => (await import("./timeline-page-entry")).TimelinePageEntry),
+  bodyData: lazyPage(async () => (await import("./body-data-page-entry")).BodyDataPageEntry),
+  nutritionPlan: lazyPage(
+    async () => (await import("../screens/nutrition/nutrition-plan-page")).NutritionPlanPage,
+  ),
   programEditor: lazyPage(
     async () => (await import("../screens/program/program-editor-page")).ProgramEditorPage,
   ),

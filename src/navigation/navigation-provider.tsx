@@ -1,5 +1,7 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import { type ReactNode, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
 import type { BackButton } from "../platform/back-button/back-button";
 import { BackButtonContext, RouteStackContext } from "./navigation-context";
 import { RouteStack } from "./route-stack";
@@ -22,10 +24,19 @@ export function NavigationProvider({ backButton, children }: NavigationProviderP
         {children}
         {routes.map((route) => (
           <Dialog key={route.id} open fullScreen onClose={() => stack.pop()} transitionDuration={150}>
-            {route.build()}
+            {/* A route whose code is still loading shows progress in its own frame, not a frozen app. */}
+            <Suspense fallback={<RouteLoading />}>{route.build()}</Suspense>
           </Dialog>
         ))}
       </RouteStackContext.Provider>
     </BackButtonContext.Provider>
+  );
+}
+
+function RouteLoading() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", p: "48px" }}>
+      <CircularProgress />
+    </Box>
   );
 }
