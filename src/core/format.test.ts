@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   formatCompact,
-  formatDecimalPoint,
   formatDurationMinutes,
   formatHeight,
   formatInputWeight,
@@ -37,11 +36,6 @@ describe("number texts", () => {
     ["formatKg(999, { grouping: true })", formatKg(999, { grouping: true }), "999"],
     ["formatKg(-1234, { grouping: true })", formatKg(-1234, { grouping: true }), "-1.234"],
     ["formatKg(-123456.78, { grouping: true })", formatKg(-123456.78, { grouping: true }), "-123.456,8"],
-    ["formatDecimalPoint(82.5, 1)", formatDecimalPoint(82.5, 1), "82.5"],
-    ["formatDecimalPoint(80, 1)", formatDecimalPoint(80, 1), "80"],
-    ["formatDecimalPoint(8.25, 1)", formatDecimalPoint(8.25, 1), "8.3"],
-    ["formatDecimalPoint(82.04, 1)", formatDecimalPoint(82.04, 1), "82"],
-    ["formatDecimalPoint(62.255, 2)", formatDecimalPoint(62.255, 2), "62.26"],
     ["shortestNumberText(102.25)", shortestNumberText(102.25), "102.25"],
     ["shortestNumberText(80)", shortestNumberText(80), "80"],
     ["shortestNumberText(0.1 + 0.2)", shortestNumberText(0.1 + 0.2), "0.30000000000000004"],

@@ -24,12 +24,6 @@ export function formatKg(value: number, { grouping = false } = {}): string {
   return `${group(integerPart)},${fraction}`;
 }
 
-/** Whole numbers plainly, others rounded (halves away from zero) to at most `maxDecimals`, with a point. */
-export function formatDecimalPoint(value: number, maxDecimals: number): string {
-  if (Number.isInteger(value)) return shortestNumberText(value);
-  return shortestNumberText(roundHalfAwayFromZero(value, maxDecimals));
-}
-
 /** The shortest decimal text that reads back as the same double, with a point and no exponent. */
 export function shortestNumberText(value: number): string {
   const text = String(value === 0 ? 0 : value);
