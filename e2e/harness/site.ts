@@ -1,5 +1,7 @@
 // Builds the app (with the test pages) and serves it on a free loopback port.
 
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview } from "vite";
@@ -18,6 +20,8 @@ export interface SiteOptions {
   /** Extra pages to bundle beside the app and the test pages. */
   readonly pages?: Readonly<Record<string, string>>;
   readonly outDir?: string;
+  /** Build settings (`VITE_…`) in force while the app is bundled. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export interface Site {
@@ -29,8 +33,9 @@ export async function buildSite(options: SiteOptions = {}): Promise<void> {
   const input: Record<string, string> = { main: join(root, "index.html") };
   for (const [key, page] of Object.entries({ ...testPages, ...options.pages })) input[key] = join(root, page);
   // Under Vitest NODE_ENV is "test", which would bundle React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
+  const env: Record<string, string> = { ...options.env, NODE_ENV: "production" };
+  const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, env);
   try {
     await build({
       root,
@@ -39,8 +44,29 @@ export async function buildSite(options: SiteOptions = {}): Promise<void> {
       build: { outDir: options.outDir ?? defaultOutDir, emptyOutDir: true, rolldownOptions: { input } },
     });
   } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+/** Builds into a folder of its own and serves it; closing also removes the folder. */
+export async function startTemporarySite(options: Omit<SiteOptions, "outDir"> = {}): Promise<Site> {
+  const outDir = await mkdtemp(join(tmpdir(), "koveld-site-"));
+  try {
+    await buildSite({ ...options, outDir });
+    const site = await serveSite(outDir);
+    return {
+      url: site.url,
+      async close() {
+        await site.close();
+        await rm(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
   }
 }
 
