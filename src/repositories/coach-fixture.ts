@@ -2,7 +2,7 @@
 // clock the test sets, a recording sync engine and small row builders.
 // For tests only.
 
-import { type Int64, readInt64 } from "../core/int64";
+import { type Int64, insertExactRow, readInt64 } from "../core/int64";
 import { accountA, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
 import type { SqlDatabase, SqlValue } from "../platform/sqlite/sql-database";
 import { RecordingSyncEngine } from "../sync/recording-sync-engine";
@@ -64,14 +64,8 @@ export async function openCoachFixture(now: Date): Promise<CoachFixture> {
   const sync = RecordingSyncEngine.install();
   const clock: SettableClock = { time: now, now: () => new Date(clock.time.getTime()) };
 
-  const insert = async (table: string, row: Record<string, SqlValue>): Promise<Int64> => {
-    const columns = Object.keys(row);
-    const result = await db.execute(
-      `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
-      Object.values(row),
-    );
-    return readInt64(result.lastInsertRowid);
-  };
+  const insert = async (table: string, row: Record<string, SqlValue>): Promise<Int64> =>
+    readInt64((await insertExactRow(db, table, row)).lastInsertRowid);
 
   return {
     tarvik,

@@ -2,7 +2,7 @@
 // that moves one second per reading, and a recording sync engine. Tests only.
 
 import { errorText } from "../core/errors";
-import { type Int64, readInt64 } from "../core/int64";
+import { type Int64, insertExactRow, readInt64 } from "../core/int64";
 import { accountA, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
 import type { SqlDatabase, SqlValue } from "../platform/sqlite/sql-database";
 import { RecordingSyncEngine } from "../sync/recording-sync-engine";
@@ -31,14 +31,8 @@ export async function programFixture(): Promise<ProgramFixture> {
   const clock = { now: () => new Date(2024, 2, 1, 10, 0, seconds++) };
   const repo = new ProgramRepository(tarvik.database, clock);
 
-  const insert = async (table: string, row: Record<string, SqlValue>): Promise<Int64> => {
-    const columns = Object.keys(row);
-    const result = await db.execute(
-      `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
-      Object.values(row),
-    );
-    return readInt64(result.lastInsertRowid);
-  };
+  const insert = async (table: string, row: Record<string, SqlValue>): Promise<Int64> =>
+    readInt64((await insertExactRow(db, table, row)).lastInsertRowid);
 
   return {
     tarvik,
