@@ -182,13 +182,18 @@ describe("start-up in the browser", () => {
     ["a blocking manifest of 16,385 bytes", manifest(padded(blocking, 16_385))],
     ["a blocking manifest that comes after 5 seconds", manifest(blocking, 5000)],
   ])("starts the app within the check's 4 seconds despite %s", async (_what, answer) => {
-    const { context, page } = await phone(answer);
+    // The check's 4 seconds run from its manifest request, not from the page load before it.
+    let requested: number | undefined;
+    const { context, page } = await phone((route) => {
+      requested ??= Date.now();
+      return answer(route);
+    });
     try {
-      const started = Date.now();
       await page.goto(app.url);
       // The update gate has let go once the bootstrap's screen (or the app) is there.
       await page.locator(`[aria-label="Koveld starter"], ${appRoot}`).first().waitFor({ timeout: 10_000 });
-      expect(Date.now() - started).toBeLessThan(4000 + 800);
+      expect(requested).toBeDefined();
+      expect(Date.now() - requested!).toBeLessThan(4000 + 800);
       await page.locator(appRoot).waitFor();
       expect(await page.getByText("Ny version af KOVELD").count()).toBe(0);
     } finally {
