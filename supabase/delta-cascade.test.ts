@@ -34,9 +34,12 @@ describe.each(testBackends())("deletions with descendants on $name", (backend) =
       p_payload: { deleted_at: null, ...payload },
     }) as Promise<Answer>;
   const pull = (user: string, table: string) =>
-    kit.call(user, "koveld_delta_pull", { p_user: user, p_table: table, p_after: 0, p_limit: 250 }) as Promise<
-      Row[]
-    >;
+    kit.call(user, "koveld_delta_pull", {
+      p_user: user,
+      p_table: table,
+      p_after: 0,
+      p_limit: 250,
+    }) as Promise<Row[]>;
 
   async function programTree(user: string): Promise<void> {
     expect((await write(user, "training_programs", { id: program, name: "A" }, 0)).status).toBe("ok");
@@ -95,13 +98,14 @@ describe.each(testBackends())("deletions with descendants on $name", (backend) =
     const current = known ? 4 : 0;
     const answer = await write(user, "workout_sets", { id: set, session_id: session, reps: 3 }, current);
     expect(answer.status).toBe("conflict");
-    if (known) expect(answer.row).toMatchObject({ id: set, reps: 5, deleted_at: deletedAt, sync_revision: 4 });
+    if (known)
+      expect(answer.row).toMatchObject({ id: set, reps: 5, deleted_at: deletedAt, sync_revision: 4 });
     else expect(answer.row).toEqual({});
 
     // Restoring the parent first lets the row be written again.
     await write(user, "workout_sessions", { id: session }, known ? 3 : 2);
-    expect((await write(user, "workout_sets", { id: set, session_id: session, reps: 3 }, current)).status).toBe(
-      "ok",
-    );
+    expect(
+      (await write(user, "workout_sets", { id: set, session_id: session, reps: 3 }, current)).status,
+    ).toBe("ok");
   });
 });

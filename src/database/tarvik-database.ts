@@ -9,6 +9,9 @@ import { createSchemaV19 } from "./schema-v19";
 const selectableAccountId = /^[a-zA-Z0-9_-]+$/;
 const accountChanged = "Kontoen er ændret. Handlingen blev afbrudt.";
 
+/** What a repository needs of the account database: the open file. */
+export type DatabaseHolder = Pick<TarvikDatabase, "database">;
+
 /** Fails while a deletion of the account is pending. */
 export type DeletionGuard = (accountId: string) => Promise<void>;
 /** The signed-in account id, or nothing. */

@@ -1,7 +1,7 @@
 import { ArgumentError, StateError } from "../core/errors";
 import { compareInt64, type Int64, personalExerciseIdFromParts, readInt64, sqlInt64 } from "../core/int64";
 import { formatUtcTimestamp } from "../core/time";
-import { TarvikDatabase } from "../database/tarvik-database";
+import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database";
 import type { ExerciseDefinition } from "../models/exercise-definition";
 import { type Clock, systemClock } from "../platform/clock/clock";
 import { type SecureRandom, systemRandom } from "../platform/random/secure-random";
@@ -97,7 +97,7 @@ const isPersonalId = (id: Int64): boolean => compareInt64(id, 0) < 0;
 /** The standard exercises (positive ids, read-only) and the user's own ones (negative ids). */
 export class ExerciseLibraryRepository {
   constructor(
-    private readonly _holder: TarvikDatabase = TarvikDatabase.instance,
+    private readonly _holder: DatabaseHolder = TarvikDatabase.instance,
     private readonly _random: SecureRandom = systemRandom,
     private readonly _clock: Pick<Clock, "now"> = systemClock,
   ) {}

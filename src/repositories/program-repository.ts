@@ -1,7 +1,7 @@
 import { ArgumentError, StateError } from "../core/errors";
 import { type Int64, readInt64, sqlInt64 } from "../core/int64";
 import { formatLocalTimestamp } from "../core/time";
-import { TarvikDatabase } from "../database/tarvik-database";
+import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database";
 import type { ProgramCoachSuggestionStatus } from "../models/program-coach-suggestion-state";
 import type { ProgramDay } from "../models/program-day";
 import type { ProgramExercise } from "../models/program-exercise";
@@ -45,7 +45,7 @@ export type { NewProgramExerciseOptions } from "./program-workouts";
  */
 export class ProgramRepository {
   constructor(
-    private readonly _holder: TarvikDatabase = TarvikDatabase.instance,
+    private readonly _holder: DatabaseHolder = TarvikDatabase.instance,
     private readonly _clock: Pick<Clock, "now"> = systemClock,
   ) {}
 
@@ -162,12 +162,15 @@ export class ProgramRepository {
         sqlInt64(programId),
       ]);
       if (found.length === 0) throw new StateError(programMissing);
-      // Clearing first keeps the single-active index satisfied at every statement.
-      await tx.execute("UPDATE training_programs SET is_active = 0");
-      await tx.execute("UPDATE training_programs SET is_active = 1, updated_at = ? WHERE id = ?", [
-        this._now(),
+      // Clearing first keeps the single-active index satisfied at every statement. Only rows
+      // whose flag changes are written, so no other program is recorded as changed.
+      await tx.execute("UPDATE training_programs SET is_active = 0 WHERE is_active <> 0 AND id <> ?", [
         sqlInt64(programId),
       ]);
+      await tx.execute(
+        "UPDATE training_programs SET is_active = 1, updated_at = ? WHERE id = ? AND is_active <> 1",
+        [this._now(), sqlInt64(programId)],
+      );
     });
     this._scheduleUpload();
   }

@@ -1,7 +1,7 @@
 import { ArgumentError, FormatError, StateError } from "../core/errors";
 import { type Int64, insertExactRow, readInt64, sqlInt64 } from "../core/int64";
 import { formatUtcTimestamp, parseTimestamp } from "../core/time";
-import { TarvikDatabase } from "../database/tarvik-database";
+import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database";
 import { StrengthProfile } from "../models/strength-profile";
 import type { Clock } from "../platform/clock/clock";
 import { systemClock } from "../platform/clock/clock";
@@ -44,7 +44,7 @@ export function strengthProfileFromRow(row: SqlRow): StrengthProfile {
 /** The strength profiles of the signed-in account, one per exercise. */
 export class StrengthProfileRepository {
   constructor(
-    private readonly _database: TarvikDatabase = TarvikDatabase.instance,
+    private readonly _database: DatabaseHolder = TarvikDatabase.instance,
     private readonly _clock: Pick<Clock, "now"> = systemClock,
   ) {}
 

@@ -1,7 +1,7 @@
 import { ArgumentError, StateError } from "../core/errors";
 import { encodeExactJson, type Int64, readInt64, sqlInt64 } from "../core/int64";
 import { formatLocalTimestamp, formatUtcTimestamp } from "../core/time";
-import { TarvikDatabase } from "../database/tarvik-database";
+import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database";
 import type { ExerciseProgressPoint } from "../models/exercise-progress-point";
 import type { MuscleGroupStat } from "../models/muscle-group-stat";
 import { PersonalRecord } from "../models/personal-record";
@@ -112,7 +112,7 @@ function completedSessionValues(record: WorkoutSessionRecord): SqlValue[] {
  */
 export class WorkoutRepository {
   constructor(
-    private readonly _holder: TarvikDatabase = TarvikDatabase.instance,
+    private readonly _holder: DatabaseHolder = TarvikDatabase.instance,
     private readonly _clock: Pick<Clock, "now"> = systemClock,
     private readonly _random: SecureRandom = systemRandom,
   ) {}

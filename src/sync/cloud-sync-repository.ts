@@ -21,6 +21,13 @@ import {
   noBodyCounts,
 } from "./local-data-summary";
 import { SupabaseDeltaRemote } from "./supabase-delta-remote";
+import {
+  type ConflictChoice,
+  keepLocalVersion,
+  listConflicts,
+  type SyncConflict,
+  useCloudVersion,
+} from "./sync-conflicts";
 import { SyncLocalStore } from "./sync-local-store";
 import { withSyncLock } from "./sync-lock";
 
@@ -161,6 +168,34 @@ export class CloudSyncRepository {
       const now = this._clock.now();
       await store.putMetadata(database, `last_sync_${accountId}`, formatLocalTimestamp(now));
       return Object.freeze({ uploaded: result.uploaded, deleted: result.deleted, syncedAt: now });
+    });
+  }
+
+  /** The conflicts that need the user. */
+  async getConflicts(): Promise<SyncConflict[]> {
+    const database = await this._database.database;
+    return listConflicts(database, this._options.consentCheck !== undefined);
+  }
+
+  /**
+   * Resolves one conflict under the account's sync lock: "local" sends this
+   * device's copy over the cloud's, "cloud" takes the cloud's copy. A failure
+   * leaves the conflict in place.
+   */
+  async resolveConflict(entity: string, localKey: string, choice: ConflictChoice): Promise<void> {
+    const accountId = this._user;
+    await withSyncLock(accountId, async () => {
+      const guard = () => this.check(accountId);
+      guard();
+      const database = await this._database.database;
+      const store = new SyncLocalStore(database, accountId);
+      await store.initialize();
+      if (choice === "cloud") {
+        await useCloudVersion(store, entity, localKey, this._clock.now());
+        return;
+      }
+      const remote = new SupabaseDeltaRemote(this._client, accountId, guard, this._options.consentCheck);
+      await keepLocalVersion(store, remote, entity, localKey, guard);
     });
   }
 

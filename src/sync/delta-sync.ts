@@ -10,7 +10,8 @@ import { newSyncId } from "./new-sync-id";
 import { deltaPageSize, type SupabaseDeltaRemote } from "./supabase-delta-remote";
 import { type SyncEntity, syncEntities } from "./sync-entities";
 import { cursorKey, decodeStoredPayload, type SyncLocalStore } from "./sync-local-store";
-import { requireEntity } from "./sync-payload";
+import { heldConflictsSql, isLive } from "./sync-merge";
+import { equivalentPayload, requireEntity, type SyncPayload } from "./sync-payload";
 
 export interface DeltaResult {
   readonly uploaded: number;
@@ -42,6 +43,12 @@ function outboxRow(row: SqlRow): OutboxRow {
     expected_revision: row.expected_revision,
     generation: row.generation,
   };
+}
+
+function sameAsCloud(payload: SyncPayload, row: SyncPayload): boolean {
+  if (typeof row.id !== "string") return false;
+  if (!isLive(payload) && !isLive(row)) return true;
+  return isLive(payload) === isLive(row) && equivalentPayload(payload, row);
 }
 
 export class DeltaSync {
@@ -85,9 +92,7 @@ export class DeltaSync {
     for (const entity of [...syncEntities].reverse()) await this._upload(entity, true, onProgress);
     await this._pull();
 
-    const sql = this._includeBody
-      ? "SELECT COUNT(*) AS n FROM sync_conflicts"
-      : "SELECT COUNT(*) AS n FROM sync_conflicts WHERE entity<>'body_measurements'";
+    const sql = `SELECT COUNT(*) AS n FROM sync_conflicts WHERE ${heldConflictsSql}${this._includeBody ? "" : " AND entity<>'body_measurements'"}`;
     const conflicts = Number((await this.store.database.query(sql))[0]?.n ?? 0);
     return Object.freeze({ uploaded: this._uploaded, deleted: this._deleted, conflicts });
   }
@@ -188,16 +193,6 @@ export class DeltaSync {
         if (status !== undefined && status !== "completed") return undefined;
       }
       const payload = await this.store.payload(entity, record, tx);
-      if (entity.parentEntity !== undefined) {
-        const parentCloudId = payload[entity.remoteParentColumn ?? ""];
-        if (parentCloudId !== undefined) {
-          const blocked = await tx.query(
-            "SELECT 1 FROM sync_conflicts c JOIN sync_rows r ON r.entity=c.entity AND r.local_key=c.local_key WHERE r.entity=? AND r.cloud_id=? LIMIT 1",
-            [entity.parentEntity, parentCloudId as string],
-          );
-          if (blocked.length > 0) return undefined;
-        }
-      }
       const outbox: OutboxRow = {
         entity: entity.localTable,
         local_key: localKey,
@@ -246,7 +241,8 @@ export class DeltaSync {
     }
     this.guard();
     const row = answer.row;
-    const accepted = answer.status === "ok";
+    // A refused write of what the cloud already holds (both deleted, or the same values) is done.
+    const accepted = answer.status === "ok" || sameAsCloud(payload, row);
     await this.store.database.transaction(async (tx) => {
       if (accepted) {
         await tx.execute("UPDATE sync_rows SET base_revision=?, ack=? WHERE entity=? AND local_key=?", [

@@ -143,7 +143,7 @@ export class SyncLocalStore {
     const deviceId = await this.deviceId();
     for (const entity of syncEntities) {
       if (entity.localTable === "body_measurements" && !includeBody) continue;
-      const columns = await this._columns(entity);
+      const columns = await this.columns(entity);
       const staged = await this.database.query(
         "SELECT cloud_id, payload FROM sync_inbox WHERE entity=? ORDER BY revision ASC",
         [entity.localTable],
@@ -188,7 +188,8 @@ export class SyncLocalStore {
     return equivalentPayload(local, cloud);
   }
 
-  private async _columns(entity: SyncEntity): Promise<ReadonlySet<string>> {
+  /** The local table's columns, read once. */
+  async columns(entity: SyncEntity): Promise<ReadonlySet<string>> {
     const cached = this.columnCache.get(entity.localTable);
     if (cached !== undefined) return cached;
     const info = await this.database.query(`PRAGMA table_info(${quoteName(entity.localTable)})`);

@@ -339,31 +339,6 @@ describe("mergeInbox", () => {
     expect(await conflicts(db)).toEqual([]);
   });
 
-  it("holds back a child whose parent is in conflict", async () => {
-    const store = await folder.open();
-    const db = store.database;
-    await merge(store, "workout_sessions", [session(1)]);
-    const localKey = String((await record(db, "workout_sessions", cloudSession))?.local_key);
-    await store.conflict(db, entity("workout_sessions"), localKey, session(1), "x");
-    await merge(store, "workout_sets", [
-      {
-        id: cloudSet,
-        sync_revision: 2,
-        deleted_at: null,
-        exercise_name: "S",
-        set_number: 1,
-        weight: 1,
-        reps: 1,
-        volume: 1,
-        estimated_one_rep_max: 1,
-        session_id: cloudSession,
-      },
-    ]);
-    expect(await count(db, "SELECT COUNT(*) AS n FROM workout_sets")).toBe(0);
-    expect(await inboxCount(db)).toBe(1);
-    expect(await count(db, "SELECT COUNT(*) AS n FROM sync_conflicts")).toBe(1);
-  });
-
   it("leaves body rows staged unless body data takes part", async () => {
     const store = await folder.open();
     await store.stage(entity("body_measurements"), [
@@ -382,4 +357,176 @@ describe("mergeInbox", () => {
       body_weight: 80,
     });
   });
+});
+
+const cloudSetRow = (revision: number, extra: SyncPayload = {}): SyncPayload => ({
+  set_type: "normal",
+  id: cloudSet,
+  sync_revision: revision,
+  deleted_at: null,
+  exercise_id: 1,
+  exercise_name: "Squat",
+  set_number: 1,
+  weight: 100,
+  reps: 5,
+  volume: 500,
+  estimated_one_rep_max: 116,
+  is_failure: false,
+  is_drop_set: false,
+  session_id: cloudSession,
+  ...extra,
+});
+const otherSession = "aaaaaaaa-0000-4000-8000-000000000009";
+const held = "Både lokal og cloud indeholder ændringer. Begge kopier er bevaret.";
+
+describe("waiting per row", () => {
+  async function sessionWithSet(store: SyncLocalStore): Promise<{ sessionKey: string; setKey: string }> {
+    await merge(store, "workout_sessions", [session(1)]);
+    await merge(store, "workout_sets", [cloudSetRow(2)]);
+    const db = store.database;
+    return {
+      sessionKey: String((await record(db, "workout_sessions", cloudSession))?.local_key),
+      setKey: String((await record(db, "workout_sets", cloudSet))?.local_key),
+    };
+  }
+
+  it("applies cloud changes of other rows, children included, while one row is held in a conflict", async () => {
+    const store = await folder.open();
+    const db = store.database;
+    const { sessionKey } = await sessionWithSet(store);
+    await merge(store, "workout_sessions", [session(3, { id: otherSession, local_id: 2 })]);
+    await db.execute("UPDATE workout_sessions SET notes = 'lokal' WHERE id = ?", [sessionKey]);
+    await merge(store, "workout_sessions", [session(4, { notes: "cloud" })]);
+    expect(await conflicts(db)).toEqual([
+      { entity: "workout_sessions", local_key: sessionKey, reason: held },
+    ]);
+
+    await merge(store, "workout_sets", [cloudSetRow(5, { weight: 120, reps: 3 })]);
+    await merge(store, "workout_sessions", [
+      session(6, { id: otherSession, local_id: 2, deleted_at: "2025-03-07T10:00:00.000Z" }),
+    ]);
+    expect(await one(db, "SELECT weight, reps FROM workout_sets")).toEqual({ weight: 120, reps: 3 });
+    expect(await count(db, "SELECT COUNT(*) AS n FROM workout_sessions")).toBe(1);
+    expect(await inboxCount(db)).toBe(1);
+  });
+
+  it.each([
+    ["has unsent changes", "UPDATE workout_sets SET reps = 4"],
+    ["is held in a conflict", "INSERT INTO sync_conflicts VALUES ('workout_sets', '__set__', '{}', 'x')"],
+  ])("lets a cloud deletion wait while a row below it %s, then applies it", async (_case, hold) => {
+    const store = await folder.open();
+    const db = store.database;
+    const { setKey } = await sessionWithSet(store);
+    await db.execute(hold.replace("__set__", setKey));
+    const deletion = { id: cloudSession, sync_revision: 7, deleted_at: "2025-03-07T10:00:00.000Z" };
+    await merge(store, "workout_sessions", [deletion]);
+    expect(await count(db, "SELECT COUNT(*) AS n FROM workout_sets")).toBe(1);
+    expect(await db.query("SELECT reason FROM sync_conflicts WHERE entity = 'workout_sessions'")).toEqual([
+      { reason: "Cloud-ændring afventer lokale ændringer eller kladde." },
+    ]);
+
+    await db.execute("UPDATE sync_rows SET ack = generation");
+    await db.execute("DELETE FROM sync_conflicts WHERE entity = 'workout_sets'");
+    await store.mergeInbox(true);
+    expect(await count(db, "SELECT COUNT(*) AS n FROM workout_sessions")).toBe(0);
+    expect(await conflicts(db)).toEqual([]);
+  });
+
+  it("acknowledges an equal cloud version and drops the outbox row queued for it", async () => {
+    const store = await folder.open();
+    const db = store.database;
+    const { setKey } = await sessionWithSet(store);
+    await db.execute("UPDATE workout_sets SET reps = 3");
+    await db.execute("INSERT INTO sync_outbox VALUES ('workout_sets', ?, 'op-1', '{}', 2, 2)", [setKey]);
+    await merge(store, "workout_sets", [cloudSetRow(8, { reps: 3 })]);
+    expect(await count(db, "SELECT COUNT(*) AS n FROM sync_outbox")).toBe(0);
+    expect(await record(db, "workout_sets", cloudSet)).toMatchObject({
+      base_revision: 8,
+      ack: 1,
+      generation: 1,
+    });
+  });
+
+  it("acknowledges a cloud deletion of a row this device deleted too", async () => {
+    const store = await folder.open();
+    const db = store.database;
+    await sessionWithSet(store);
+    await db.execute("DELETE FROM workout_sets");
+    await merge(store, "workout_sets", [
+      { id: cloudSet, sync_revision: 9, deleted_at: "2025-03-08T10:00:00.000Z" },
+    ]);
+    expect(await conflicts(db)).toEqual([]);
+    expect(await record(db, "workout_sets", cloudSet)).toMatchObject({ base_revision: 9, ack: 1 });
+  });
+
+  it("lets a new cloud row wait under a parent this device deleted", async () => {
+    const store = await folder.open();
+    const db = store.database;
+    await merge(store, "workout_sessions", [session(1)]);
+    await db.execute("DELETE FROM workout_sessions");
+    await merge(store, "workout_sets", [cloudSetRow(2)]);
+    expect(await conflicts(db)).toEqual([
+      {
+        entity: "workout_sets",
+        local_key: `remote:${cloudSet}`,
+        reason: "Cloud-ændring afventer lokale ændringer eller kladde.",
+      },
+    ]);
+    await merge(store, "workout_sets", [
+      { id: cloudSet, sync_revision: 3, deleted_at: "2025-03-08T10:00:00.000Z" },
+    ]);
+    expect(await conflicts(db)).toEqual([]);
+    expect(await inboxCount(db)).toBe(0);
+  });
+});
+
+describe("one active program", () => {
+  const pulled = (updatedAt: string, id = cloudProgram): SyncPayload => ({
+    id,
+    sync_revision: 1,
+    deleted_at: null,
+    name: "Cloud",
+    description: "",
+    is_active: true,
+    program_coach_enabled: false,
+    program_coach_suggestion_states: "{}",
+    created_at: "2025-03-01T08:00:00.000",
+    updated_at: updatedAt,
+    source_device_id: otherDevice,
+    local_id: 1,
+  });
+
+  it.each([
+    { name: "a later pulled program wins", pulledAt: "2025-03-02T08:00:00.000", cloudWins: true },
+    { name: "an earlier pulled program loses", pulledAt: "2025-02-28T08:00:00.000", cloudWins: false },
+    { name: "on equal times the larger cloud id wins", pulledAt: "2025-03-01T08:00:00.000", cloudWins: true },
+  ])(
+    "$name; the loser is deactivated as a local change, its updated_at untouched",
+    async ({ pulledAt, cloudWins }) => {
+      const store = await folder.open();
+      const db = store.database;
+      await db.execute(
+        "INSERT INTO training_programs (id, name, is_active, created_at, updated_at) VALUES (5, 'Lokal', 1, 't', '2025-03-01T08:00:00.000')",
+      );
+      await db.execute(
+        "UPDATE sync_rows SET ack = generation, cloud_id = '00000000-0000-4000-8000-000000000001'",
+      );
+      await merge(store, "training_programs", [pulled(pulledAt)]);
+
+      expect(await conflicts(db)).toEqual([]);
+      const programs = await db.query(
+        "SELECT name, is_active, updated_at FROM training_programs ORDER BY name",
+      );
+      expect(programs).toEqual([
+        { name: "Cloud", is_active: cloudWins ? 1 : 0, updated_at: pulledAt },
+        { name: "Lokal", is_active: cloudWins ? 0 : 1, updated_at: "2025-03-01T08:00:00.000" },
+      ]);
+      const loser = cloudWins
+        ? "5"
+        : String((await record(db, "training_programs", cloudProgram))?.local_key);
+      const dirty = await db.query("SELECT local_key FROM sync_rows WHERE generation > ack");
+      expect(dirty).toEqual([{ local_key: loser }]);
+      expect(await one(db, "SELECT applying FROM sync_context")).toEqual({ applying: 0 });
+    },
+  );
 });

@@ -1,17 +1,22 @@
 // Brings one staged cloud row into the local tables, inside the caller's
-// transaction: applied, dropped as stale, recognised as equal, or set aside.
+// transaction: applied, dropped as stale, recognised as equal, left waiting,
+// or set aside as a conflict. Waiting is decided per row: a row that waits
+// holds up nothing but itself.
 
 import { StateError } from "../core/errors";
 import { compareInt64, type Int64, int64Text, readInt64, sqlInt64 } from "../core/int64";
 import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
 import { quoteName } from "./sql-names";
-import type { SyncEntity } from "./sync-entities";
+import { childEntities, type SyncEntity } from "./sync-entities";
 import { booleanColumns, equivalentPayload, requireEntity, type SyncPayload } from "./sync-payload";
 
 export const waitingReason = "Cloud-ændring afventer lokale ændringer eller kladde.";
 export const bothChangedReason = "Både lokal og cloud indeholder ændringer. Begge kopier er bevaret.";
 export const missingParentMessage =
   "Cloud-rækken mangler en lokal forælder; den er bevaret til næste forsøg.";
+
+/** Conflicts that need the user: every one but the rows that only wait. */
+export const heldConflictsSql = `reason<>'${waitingReason}'`;
 
 /** What the merge needs of the store. */
 export interface MergeContext {
@@ -34,8 +39,6 @@ export interface MergeInput {
   readonly columns: ReadonlySet<string>;
 }
 
-const progressionEntities = new Set(["program_progression_states", "program_exercise_progression_states"]);
-
 function cloudText(value: unknown, name: string): string {
   if (typeof value !== "string") throw new StateError(`Cloud row without text ${name}`);
   return value;
@@ -46,8 +49,8 @@ function keyText(value: unknown): string {
   return typeof value === "string" ? value : int64Text(value);
 }
 
-function isLive(cloud: SyncPayload): boolean {
-  return cloud.deleted_at === undefined || cloud.deleted_at === null;
+export function isLive(row: SyncPayload): boolean {
+  return row.deleted_at === undefined || row.deleted_at === null;
 }
 
 async function first(tx: SqlExecutor, sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined> {
@@ -62,7 +65,11 @@ async function relink(tx: SqlExecutor, entity: SyncEntity, localKey: string, clo
   ]);
 }
 
-/** The record of the cloud row: by cloud id, else recognised by natural key, device or program. */
+function parentCloudId(entity: SyncEntity, cloud: SyncPayload): SqlValue {
+  return (cloud[entity.remoteParentColumn ?? ""] ?? null) as SqlValue;
+}
+
+/** The record of the cloud row: by cloud id, else recognised by natural key, device or parent. */
 async function findRecord(
   context: MergeContext,
   tx: SqlExecutor,
@@ -87,38 +94,115 @@ async function findRecord(
     }
   }
 
-  if (progressionEntities.has(entity.localTable) && entity.parentEntity === "training_programs") {
-    const program = await first(tx, "SELECT local_key FROM sync_rows WHERE entity=? AND cloud_id=?", [
-      "training_programs",
-      (cloud.program_id ?? null) as SqlValue,
+  if (entity.findByParent !== undefined && entity.parentEntity !== undefined) {
+    const parent = await first(tx, "SELECT local_key FROM sync_rows WHERE entity=? AND cloud_id=?", [
+      entity.parentEntity,
+      parentCloudId(entity, cloud),
     ]);
-    if (program === undefined) return undefined;
-    const programKey = sqlInt64(readInt64(program.local_key));
-    const local =
-      entity.localTable === "program_progression_states"
-        ? await first(tx, "SELECT program_id AS k FROM program_progression_states WHERE program_id=?", [
-            programKey,
-          ])
-        : await first(
-            tx,
-            "SELECT id AS k FROM program_exercise_progression_states WHERE program_id=? AND exercise_id=?",
-            [programKey, sqlInt64(readInt64(cloud.exercise_id))],
-          );
-    if (local === undefined) return undefined;
-    const localKey = String(local.k);
+    if (parent === undefined) return undefined;
+    const localKey = await entity.findByParent(tx, String(parent.local_key), cloud);
+    if (localKey === undefined) return undefined;
     await relink(tx, entity, localKey, cloudId);
     return context.mapping(entity, localKey, tx);
   }
   return undefined;
 }
 
-async function isQuiet(tx: SqlExecutor): Promise<boolean> {
-  if ((await tx.query("SELECT 1 FROM sync_rows WHERE generation>ack LIMIT 1")).length > 0) return false;
-  return (await tx.query("SELECT 1 FROM workout_drafts LIMIT 1")).length === 0;
+async function hasDraft(tx: SqlExecutor): Promise<boolean> {
+  return (await tx.query("SELECT 1 FROM workout_drafts LIMIT 1")).length > 0;
+}
+
+/** Whether a local row below the given one has unsent changes or is held in a conflict. */
+async function descendantHeld(tx: SqlExecutor, entity: SyncEntity, localKey: string): Promise<boolean> {
+  for (const child of childEntities(entity.localTable)) {
+    if (child.parentColumn === undefined) continue;
+    const rows = await tx.query(
+      `SELECT CAST(c.${quoteName(child.keyColumn)} AS TEXT) AS k,
+         (r.generation>r.ack OR EXISTS (SELECT 1 FROM sync_conflicts f
+            WHERE f.entity=? AND f.local_key=CAST(c.${quoteName(child.keyColumn)} AS TEXT) AND f.${heldConflictsSql})) AS held
+       FROM ${quoteName(child.localTable)} c
+       LEFT JOIN sync_rows r ON r.entity=? AND r.local_key=CAST(c.${quoteName(child.keyColumn)} AS TEXT)
+       WHERE c.${quoteName(child.parentColumn)}=?`,
+      [child.localTable, child.localTable, sqlInt64(readInt64(localKey))],
+    );
+    for (const row of rows) {
+      if (Number(row.held) === 1) return true;
+      if (await descendantHeld(tx, child, String(row.k))) return true;
+    }
+  }
+  return false;
+}
+
+/** Why a clean or unknown row must wait, or undefined when it can be applied now. */
+async function mustWait(tx: SqlExecutor, input: MergeInput, record: SqlRow | undefined): Promise<boolean> {
+  const { entity, cloud } = input;
+  if (record === undefined) {
+    if (!isLive(cloud)) return false;
+    // A new row under a parent this device deleted waits for that deletion to reach the cloud.
+    if (entity.parentEntity === undefined) return false;
+    const parent = await first(tx, "SELECT deleted_at FROM sync_rows WHERE entity=? AND cloud_id=?", [
+      entity.parentEntity,
+      parentCloudId(entity, cloud),
+    ]);
+    return parent !== undefined && parent.deleted_at !== null;
+  }
+  if (await hasDraft(tx)) return true;
+  return !isLive(cloud) && (await descendantHeld(tx, entity, String(record.local_key)));
+}
+
+/**
+ * The rows below a row the cloud deleted go with it by the local cascade;
+ * their records say so, so that nothing of them is sent again.
+ */
+async function forgetDescendants(
+  tx: SqlExecutor,
+  entity: SyncEntity,
+  localKey: string,
+  deletedAt: string,
+): Promise<void> {
+  for (const child of childEntities(entity.localTable)) {
+    if (child.parentColumn === undefined) continue;
+    const rows = await tx.query(
+      `SELECT CAST(${quoteName(child.keyColumn)} AS TEXT) AS k FROM ${quoteName(child.localTable)} WHERE ${quoteName(child.parentColumn)}=?`,
+      [sqlInt64(readInt64(localKey))],
+    );
+    for (const row of rows) {
+      const childKey = String(row.k);
+      await forgetDescendants(tx, child, childKey, deletedAt);
+      await tx.execute("UPDATE sync_rows SET ack=generation, deleted_at=? WHERE entity=? AND local_key=?", [
+        deletedAt,
+        child.localTable,
+        childKey,
+      ]);
+      for (const table of ["sync_conflicts", "sync_outbox"]) {
+        await tx.execute(`DELETE FROM ${table} WHERE entity=? AND local_key=?`, [child.localTable, childKey]);
+      }
+    }
+  }
 }
 
 async function deleteInbox(tx: SqlExecutor, entity: SyncEntity, cloudId: string): Promise<void> {
   await tx.execute("DELETE FROM sync_inbox WHERE entity=? AND cloud_id=?", [entity.localTable, cloudId]);
+}
+
+/** The local row holds what the cloud holds: acknowledged, with nothing left to send. */
+async function acknowledge(
+  tx: SqlExecutor,
+  entity: SyncEntity,
+  record: SqlRow,
+  cloud: SyncPayload,
+  cloudId: string,
+): Promise<void> {
+  const localKey = String(record.local_key);
+  await tx.execute("UPDATE sync_rows SET base_revision=?, ack=generation WHERE entity=? AND local_key=?", [
+    sqlInt64(readInt64(cloud.sync_revision)),
+    entity.localTable,
+    localKey,
+  ]);
+  for (const table of ["sync_conflicts", "sync_outbox"]) {
+    await tx.execute(`DELETE FROM ${table} WHERE entity=? AND local_key=?`, [entity.localTable, localKey]);
+  }
+  await deleteInbox(tx, entity, cloudId);
 }
 
 /** Merges one cloud row; the caller runs it in a transaction of its own. */
@@ -131,49 +215,66 @@ export async function mergeCloudRow(
   const cloudId = cloudText(cloud.id, "id");
   const record = await findRecord(context, tx, input, cloudId);
 
-  if (entity.parentEntity !== undefined) {
-    const parentInConflict = await first(
-      tx,
-      "SELECT 1 FROM sync_conflicts c JOIN sync_rows r ON r.entity=c.entity AND r.local_key=c.local_key WHERE r.entity=? AND r.cloud_id=? LIMIT 1",
-      [entity.parentEntity, (cloud[entity.remoteParentColumn ?? ""] ?? null) as SqlValue],
-    );
-    if (parentInConflict !== undefined) return;
-  }
-
   const revision = readInt64(cloud.sync_revision);
   if (record !== undefined && compareInt64(record.base_revision, revision) >= 0) {
     await deleteInbox(tx, entity, cloudId);
     return;
   }
 
-  const dirty = record !== undefined && readInt64(record.generation) > readInt64(record.ack);
-  if (!dirty) {
-    if ((isLive(cloud) && record === undefined) || (await isQuiet(tx))) {
-      await applyCloudRow(tx, input, cloudId, revision, record);
+  if (record !== undefined && readInt64(record.generation) > readInt64(record.ack)) {
+    const local = await context.payload(entity, record, tx);
+    const bothDeleted = !isLive(local) && !isLive(cloud);
+    if (bothDeleted || equivalentPayload(local, cloud)) {
+      await acknowledge(tx, entity, record, cloud, cloudId);
       return;
     }
+    await context.conflict(tx, entity, String(record.local_key), cloud, bothChangedReason);
+    return;
+  }
+
+  if (await mustWait(tx, input, record)) {
     const localKey = record === undefined ? `remote:${cloudId}` : String(record.local_key);
     await context.conflict(tx, entity, localKey, cloud, waitingReason);
     return;
   }
+  await applyCloudRow(tx, input, cloudId, revision, record);
+}
 
+/**
+ * Replaces the local row with the given cloud version whatever the local
+ * side holds (the user chose the cloud's copy); a version without an id (the
+ * cloud has no such row) removes the local row.
+ */
+export async function applyCloudVersion(
+  tx: SqlExecutor,
+  input: MergeInput,
+  record: SqlRow,
+  deletedAt: string,
+): Promise<void> {
+  const { entity, cloud } = input;
   const localKey = String(record.local_key);
-  const local = await context.payload(entity, record, tx);
-  if (equivalentPayload(local, cloud)) {
-    await tx.execute("DELETE FROM sync_conflicts WHERE entity=? AND local_key=?", [
-      entity.localTable,
-      localKey,
-    ]);
-    await tx.execute("UPDATE sync_rows SET base_revision=?, ack=? WHERE entity=? AND local_key=?", [
-      sqlInt64(revision),
-      sqlInt64(readInt64(record.generation)),
-      entity.localTable,
-      localKey,
-    ]);
-    await deleteInbox(tx, entity, cloudId);
+  await tx.execute("UPDATE sync_rows SET ack=generation WHERE entity=? AND local_key=?", [
+    entity.localTable,
+    localKey,
+  ]);
+  for (const table of ["sync_conflicts", "sync_outbox"]) {
+    await tx.execute(`DELETE FROM ${table} WHERE entity=? AND local_key=?`, [entity.localTable, localKey]);
+  }
+  if (typeof cloud.id === "string") {
+    await applyCloudRow(tx, input, cloud.id, readInt64(cloud.sync_revision), record);
     return;
   }
-  await context.conflict(tx, entity, localKey, cloud, bothChangedReason);
+  await forgetDescendants(tx, entity, localKey, deletedAt);
+  await setApplying(tx, 1);
+  await tx.execute(`DELETE FROM ${quoteName(entity.localTable)} WHERE ${quoteName(entity.keyColumn)}=?`, [
+    entity.keyColumn === "user_id" ? localKey : sqlInt64(readInt64(localKey)),
+  ]);
+  await tx.execute("UPDATE sync_rows SET deleted_at=? WHERE entity=? AND local_key=?", [
+    deletedAt,
+    entity.localTable,
+    localKey,
+  ]);
+  await setApplying(tx, 0);
 }
 
 function bindable(value: unknown): SqlValue {
@@ -183,6 +284,42 @@ function bindable(value: unknown): SqlValue {
   throw new StateError(`Cloud value cannot be stored: ${typeof value}`);
 }
 
+function setApplying(tx: SqlExecutor, applying: 0 | 1): Promise<unknown> {
+  return tx.execute("UPDATE sync_context SET applying=? WHERE id=1", [applying]);
+}
+
+/**
+ * At most one program is active. Of a pulled active program and the local
+ * one, the one changed later stays active (equal times: the larger cloud id);
+ * the other is deactivated as a captured local change without a new
+ * `updated_at`, so every device ends with the same one. Gives the local key
+ * of the program to deactivate.
+ */
+async function activeProgramLoser(
+  tx: SqlExecutor,
+  cloud: SyncPayload,
+  cloudId: string,
+  localKey: string | undefined,
+): Promise<{ readonly local: string | undefined } | undefined> {
+  if (cloud.is_active !== true) return undefined;
+  const other = await first(
+    tx,
+    `SELECT CAST(p.id AS TEXT) AS k, p.updated_at, r.cloud_id FROM training_programs p
+     LEFT JOIN sync_rows r ON r.entity='training_programs' AND r.local_key=CAST(p.id AS TEXT)
+     WHERE p.is_active=1 AND CAST(p.id AS TEXT)<>? LIMIT 1`,
+    [localKey ?? ""],
+  );
+  if (other === undefined) return undefined;
+  const cloudAt = String(cloud.updated_at ?? "");
+  const localAt = String(other.updated_at ?? "");
+  const cloudWins = cloudAt !== localAt ? cloudAt > localAt : cloudId > String(other.cloud_id ?? "");
+  return { local: cloudWins ? String(other.k) : undefined };
+}
+
+async function deactivateProgram(tx: SqlExecutor, localKey: string): Promise<void> {
+  await tx.execute("UPDATE training_programs SET is_active=0 WHERE id=?", [sqlInt64(readInt64(localKey))]);
+}
+
 async function applyCloudRow(
   tx: SqlExecutor,
   { entity, cloud, columns }: MergeInput,
@@ -190,53 +327,47 @@ async function applyCloudRow(
   revision: Int64,
   record: SqlRow | undefined,
 ): Promise<void> {
-  await tx.execute("UPDATE sync_context SET applying=1 WHERE id=1");
   const table = quoteName(entity.localTable);
   const key = quoteName(entity.keyColumn);
   const keyParam = (localKey: string): SqlValue =>
     entity.keyColumn === "user_id" ? localKey : sqlInt64(readInt64(localKey));
   let localKey = record === undefined ? undefined : String(record.local_key);
 
+  let deactivateAfter = false;
+  if (entity.localTable === "training_programs" && isLive(cloud)) {
+    const loser = await activeProgramLoser(tx, cloud, cloudId, localKey);
+    // The local program loses before the pulled one is stored, so the index holds at every statement.
+    if (loser?.local !== undefined) await deactivateProgram(tx, loser.local);
+    deactivateAfter = loser !== undefined && loser.local === undefined;
+  }
+
+  await setApplying(tx, 1);
   if (isLive(cloud)) {
     const row: Record<string, unknown> = {};
     for (const column of columns) {
       if (column === entity.keyColumn || column === entity.parentColumn) continue;
       if (Object.hasOwn(cloud, column)) row[column] = cloud[column];
     }
-    if (entity.localTable === "user_profiles") {
-      row.first_name = cloud.first_name ?? "";
-      row.last_name = cloud.last_name ?? "";
-    }
     for (const column of booleanColumns) {
       if (column in row) row[column] = row[column] === true ? 1 : 0;
     }
+    if (deactivateAfter) row.is_active = 0;
     if (entity.parentEntity !== undefined && entity.parentColumn !== undefined) {
       const parent = await first(
         tx,
         "SELECT local_key FROM sync_rows WHERE entity=? AND cloud_id=? AND deleted_at IS NULL",
-        [
-          requireEntity(entity.parentEntity).localTable,
-          (cloud[entity.remoteParentColumn ?? ""] ?? null) as SqlValue,
-        ],
+        [requireEntity(entity.parentEntity).localTable, parentCloudId(entity, cloud)],
       );
       if (parent === undefined) throw new StateError(missingParentMessage);
       row[entity.parentColumn] = readInt64(parent.local_key);
     }
     if (entity.naturalKey !== undefined) row[entity.keyColumn] = cloud[entity.naturalKey];
+    const isNew = localKey === undefined;
     if (entity.keyColumn === entity.parentColumn) localKey = keyText(row[entity.keyColumn]);
     if (localKey !== undefined) {
       row[entity.keyColumn] = entity.keyColumn === "user_id" ? localKey : readInt64(localKey);
     }
-    if (entity.localTable === "program_days" && localKey === undefined) {
-      const slot = await first(
-        tx,
-        "SELECT COALESCE(MAX(weekday),0)+1 AS slot FROM program_days WHERE program_id=?",
-        [bindable(row.program_id)],
-      );
-      row.weekday = slot?.slot ?? 1;
-      row.is_rest_day = 0;
-    }
-    if (entity.localTable === "workout_sessions") row.status = "completed";
+    await entity.completePulledRow?.({ tx, cloud, row, isNew });
 
     const exists =
       localKey !== undefined &&
@@ -261,6 +392,7 @@ async function applyCloudRow(
         keyValue === undefined || keyValue === null ? String(result.lastInsertRowid) : keyText(keyValue);
     }
   } else if (localKey !== undefined) {
+    await forgetDescendants(tx, entity, localKey, String(cloud.deleted_at));
     await tx.execute(`DELETE FROM ${table} WHERE ${key}=?`, [keyParam(localKey)]);
   }
 
@@ -285,5 +417,7 @@ async function applyCloudRow(
     localKey ?? null,
     `remote:${cloudId}`,
   ]);
-  await tx.execute("UPDATE sync_context SET applying=0 WHERE id=1");
+  await setApplying(tx, 0);
+  // Captured, so the pulled program's deactivation reaches the cloud.
+  if (deactivateAfter && localKey !== undefined) await deactivateProgram(tx, localKey);
 }

@@ -28,16 +28,25 @@ export async function syncAccount(standIn: StandIn): Promise<SyncAccount> {
     user,
     userId: user.userId,
     signedIn: true,
-    backend: createHttpSyncBackend({
-      url: standIn.url,
-      publishableKey: standIn.publishableKey,
-      fetch: (input, init) => fetch(input, init),
-      session: () =>
-        account.signedIn ? { userId: user.userId, accessToken: user.session.access_token } : null,
-      clock: systemClock,
-    }),
+    backend: accountBackend(standIn, user, () => account.signedIn),
   };
   return account;
+}
+
+/** Another client of the same signed-in account, e.g. one per device, with its own fetch. */
+export function accountBackend(
+  standIn: StandIn,
+  user: SignedIn,
+  signedIn: () => boolean = () => true,
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+): SyncBackend {
+  return createHttpSyncBackend({
+    url: standIn.url,
+    publishableKey: standIn.publishableKey,
+    fetch: fetcher,
+    session: () => (signedIn() ? { userId: user.userId, accessToken: user.session.access_token } : null),
+    clock: systemClock,
+  });
 }
 
 /** Grants body-data consent on the backend and gives the generation it answers with. */

@@ -1,0 +1,166 @@
+// Two devices of one account in ordinary use, each case a way sync used to
+// stop for good: real account files, real repositories, the stand-in over HTTP.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { StandIn } from "../../backend/server";
+import { signUpConfirmed } from "../../backend/test-support/stand-in-fixture";
+import { programTemplates } from "../data/program-templates";
+import { sessionRecord, setRecord } from "../repositories/history-fixture";
+import { openDevice, type SyncDevice, steppingClock } from "./sync-device-fixture";
+import { startSyncStandIn } from "./sync-stand-in";
+import { type SyncTestFolder, syncTestFolder } from "./sync-test-database";
+
+let standIn: StandIn;
+let folder: SyncTestFolder;
+let accounts = 0;
+beforeAll(async () => {
+  standIn = await startSyncStandIn();
+  folder = syncTestFolder();
+});
+afterAll(async () => {
+  await folder.dispose();
+  await standIn?.stop();
+});
+
+const conflictFailure = /^\d+ konflikter kræver afklaring/;
+
+async function twoDevices(): Promise<[SyncDevice, SyncDevice]> {
+  const user = await signUpConfirmed(standIn, `cases-${++accounts}-${Date.now()}@example.com`);
+  const clock = steppingClock();
+  return [
+    await openDevice(folder, standIn, user, { name: "A", clock }),
+    await openDevice(folder, standIn, user, { name: "B", clock }),
+  ];
+}
+
+async function programs(device: SyncDevice) {
+  return device.db.query("SELECT name, is_active FROM training_programs ORDER BY name");
+}
+
+async function sets(device: SyncDevice) {
+  return device.db.query("SELECT weight, reps FROM workout_sets ORDER BY set_number");
+}
+
+async function oneSession(device: SyncDevice): Promise<bigint> {
+  return device.workouts.saveWorkout(
+    sessionRecord("Ben", new Date(2025, 2, 5, 11), [
+      setRecord({ weight: 100, reps: 5 }),
+      setRecord({ setNumber: 2 }),
+    ]),
+  );
+}
+
+async function firstSetId(device: SyncDevice): Promise<bigint> {
+  return BigInt(String((await device.db.query("SELECT id FROM workout_sets ORDER BY set_number"))[0]?.id));
+}
+
+describe("two devices in ordinary use", () => {
+  let a: SyncDevice;
+  let b: SyncDevice;
+  beforeEach(async () => {
+    [a, b] = await twoDevices();
+  });
+
+  it("keeps one active program when each fresh device made its first program, and carries later days", async () => {
+    await a.programs.createProgram("Egen", "");
+    await b.programs.createProgramFromTemplate(programTemplates[0] as (typeof programTemplates)[number]);
+    await a.sync();
+    await b.sync();
+    await a.sync();
+    await b.sync();
+
+    const shown = await programs(a);
+    expect(await programs(b)).toEqual(shown);
+    expect(shown.filter((program) => program.is_active === 1)).toHaveLength(1);
+    // The later copy wins.
+    expect(shown.find((program) => program.is_active === 1)?.name).toBe(programTemplates[0]?.name);
+
+    const egen = BigInt(
+      String((await a.db.query("SELECT id FROM training_programs WHERE name='Egen'"))[0]?.id),
+    );
+    await a.programs.addWorkout(egen, "Ny dag", "");
+    await a.sync();
+    await b.sync();
+    expect(await b.db.query("SELECT title FROM program_days WHERE title='Ny dag'")).toEqual([
+      { title: "Ny dag" },
+    ]);
+  });
+
+  it("takes a set corrected on one device while the other holds a conflict elsewhere", async () => {
+    const program = await a.programs.createProgram("P", "");
+    await oneSession(a);
+    await a.sync();
+    await b.sync();
+    await a.programs.updateProgram(program, "P fra A", "");
+    const bProgram = BigInt(String((await b.db.query("SELECT id FROM training_programs"))[0]?.id));
+    await b.programs.updateProgram(bProgram, "P fra B", "");
+    await b.sync();
+    expect(await a.trySync()).toMatch(conflictFailure);
+
+    await b.workouts.updateSet(await firstSetId(b), 120, 3, false, false);
+    await b.sync();
+    expect(await a.trySync()).toMatch(conflictFailure);
+    expect((await sets(a))[0]).toEqual({ weight: 120, reps: 3 });
+  });
+
+  it("lets an activation on one device and a rename of a third program on the other meet without a conflict", async () => {
+    await a.programs.createProgram("Første", "");
+    const second = await a.programs.createProgram("Anden", "");
+    await a.programs.createProgram("Tredje", "");
+    await a.sync();
+    await b.sync();
+    await a.programs.activateProgram(second);
+    const third = BigInt(
+      String((await b.db.query("SELECT id FROM training_programs WHERE name='Tredje'"))[0]?.id),
+    );
+    await b.programs.updateProgram(third, "Tredje omdøbt", "");
+    await a.sync();
+    await b.sync();
+    await a.sync();
+
+    const expected = [
+      { name: "Anden", is_active: 1 },
+      { name: "Første", is_active: 0 },
+      { name: "Tredje omdøbt", is_active: 0 },
+    ];
+    expect(await programs(a)).toEqual(expected);
+    expect(await programs(b)).toEqual(expected);
+  });
+
+  it.each<{
+    choice: "local" | "cloud";
+    session: number;
+    firstSet: { weight: number; reps: number } | undefined;
+  }>([
+    { choice: "local", session: 1, firstSet: { weight: 120, reps: 3 } },
+    { choice: "cloud", session: 0, firstSet: undefined },
+  ])(
+    "brings a session deleted on one device and a set corrected on the other together once resolved ($choice)",
+    async ({ choice, session, firstSet }) => {
+      const sessionId = await oneSession(a);
+      await a.sync();
+      await b.sync();
+      await a.workouts.deleteWorkoutSession(sessionId);
+      await b.workouts.updateSet(await firstSetId(b), 120, 3, false, false);
+      await a.sync();
+      expect(await b.trySync()).toMatch(conflictFailure);
+      // The set and its session (whose totals changed with it) are both held.
+      const held = await b.cloud.getConflicts();
+      expect(held.map((conflict) => conflict.entity).sort()).toEqual(["workout_sessions", "workout_sets"]);
+      const set = held.find((conflict) => conflict.entity === "workout_sets");
+      await b.cloud.resolveConflict("workout_sets", set?.localKey ?? "", choice);
+      // Keeping the set keeps the session the cloud had deleted; taking the cloud's leaves the session.
+      for (const conflict of await b.cloud.getConflicts()) {
+        await b.cloud.resolveConflict(conflict.entity, conflict.localKey, choice);
+      }
+      await b.sync();
+      await a.sync();
+      await b.sync();
+      for (const device of [a, b]) {
+        expect((await device.db.query("SELECT COUNT(*) AS n FROM workout_sessions"))[0]?.n).toBe(session);
+        expect((await sets(device))[0]).toEqual(firstSet);
+        expect(await device.cloud.getConflicts()).toEqual([]);
+      }
+    },
+  );
+});
