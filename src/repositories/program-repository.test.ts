@@ -59,6 +59,25 @@ describe("creating and activating programs", () => {
     expect(fx.sync.uploads).toHaveLength(5);
   });
 
+  it("writes only the two programs whose active mark changes, and none when it is already active", async () => {
+    const first = await fx.repo.createProgram("A", "");
+    const second = await fx.repo.createProgram("B", "");
+    await fx.repo.createProgram("C", "");
+    const generations = async () =>
+      (
+        await fx.db.query(
+          "SELECT p.name, r.generation FROM training_programs p JOIN sync_rows r ON r.entity = 'training_programs' AND r.local_key = CAST(p.id AS TEXT) ORDER BY p.name",
+        )
+      ).map((row) => `${String(row.name)}${String(row.generation)}`);
+    expect(await generations()).toEqual(["A1", "B1", "C1"]);
+    await fx.repo.activateProgram(second);
+    expect(await generations()).toEqual(["A2", "B2", "C1"]);
+    const updated = await fx.db.query("SELECT updated_at FROM training_programs WHERE id = ?", [first]);
+    await fx.repo.activateProgram(second);
+    expect(await generations()).toEqual(["A2", "B2", "C1"]);
+    expect(await fx.db.query("SELECT updated_at FROM training_programs WHERE id = ?", [first])).toEqual(updated);
+  });
+
   it.each([
     ["createProgram", () => fx.repo.createProgram("  ", "x")],
     ["updateProgram", () => fx.repo.updateProgram(1n, "  ", "x")],
