@@ -26,7 +26,7 @@ import {
   keepLocalVersion,
   listConflicts,
   type SyncConflict,
-  useCloudVersion,
+  takeCloudVersion,
 } from "./sync-conflicts";
 import { SyncLocalStore } from "./sync-local-store";
 import { withSyncLock } from "./sync-lock";
@@ -191,7 +191,7 @@ export class CloudSyncRepository {
       const store = new SyncLocalStore(database, accountId);
       await store.initialize();
       if (choice === "cloud") {
-        await useCloudVersion(store, entity, localKey, this._clock.now());
+        await takeCloudVersion(store, entity, localKey, this._clock.now());
         return;
       }
       const remote = new SupabaseDeltaRemote(this._client, accountId, guard, this._options.consentCheck);

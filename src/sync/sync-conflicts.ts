@@ -98,7 +98,7 @@ async function newerStaged(
 }
 
 /** Takes the cloud's copy of the row: it replaces the local one, a cloud deletion deletes it. */
-export async function useCloudVersion(
+export async function takeCloudVersion(
   store: SyncLocalStore,
   table: string,
   localKey: string,
