@@ -75,7 +75,9 @@ describe("creating and activating programs", () => {
     const updated = await fx.db.query("SELECT updated_at FROM training_programs WHERE id = ?", [first]);
     await fx.repo.activateProgram(second);
     expect(await generations()).toEqual(["A2", "B2", "C1"]);
-    expect(await fx.db.query("SELECT updated_at FROM training_programs WHERE id = ?", [first])).toEqual(updated);
+    expect(await fx.db.query("SELECT updated_at FROM training_programs WHERE id = ?", [first])).toEqual(
+      updated,
+    );
   });
 
   it.each([
