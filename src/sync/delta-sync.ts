@@ -241,10 +241,12 @@ export class DeltaSync {
     }
     this.guard();
     const row = answer.row;
-    // A refused write of what the cloud already holds (both deleted, or the same values) is done.
-    const accepted = answer.status === "ok" || sameAsCloud(payload, row);
+    const accepted = answer.status === "ok";
     await this.store.database.transaction(async (tx) => {
-      if (accepted) {
+      if (!accepted && sameAsCloud(payload, row)) {
+        // The cloud already holds what was sent: merged like a pulled row, it ends the change.
+        await this.store.stageAnswer(tx, entity, row);
+      } else if (accepted) {
         await tx.execute("UPDATE sync_rows SET base_revision=?, ack=? WHERE entity=? AND local_key=?", [
           readInt64(row.sync_revision).toString(),
           readInt64(outbox.generation).toString(),

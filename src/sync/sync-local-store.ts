@@ -135,6 +135,17 @@ export class SyncLocalStore {
     });
   }
 
+  /** Stages one cloud row unless a newer version of it is staged already. */
+  async stageAnswer(executor: SqlExecutor, entity: SyncEntity, row: SyncPayload): Promise<void> {
+    if (typeof row.id !== "string") throw new FormatError("Cloud row without id", row.id);
+    await executor.execute(
+      `INSERT INTO sync_inbox(entity, cloud_id, revision, payload) VALUES (?,?,?,?)
+       ON CONFLICT(entity, cloud_id) DO UPDATE SET revision=excluded.revision, payload=excluded.payload
+       WHERE excluded.revision>sync_inbox.revision`,
+      [entity.localTable, row.id, sqlInt64(readInt64(row.sync_revision)), encodeExactJson(row)],
+    );
+  }
+
   /**
    * Merges every staged row once, one transaction per row, entities in order.
    * A row that fails becomes an "Import afventer" conflict and stays staged.

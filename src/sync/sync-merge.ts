@@ -185,24 +185,16 @@ async function deleteInbox(tx: SqlExecutor, entity: SyncEntity, cloudId: string)
   await tx.execute("DELETE FROM sync_inbox WHERE entity=? AND cloud_id=?", [entity.localTable, cloudId]);
 }
 
-/** The local row holds what the cloud holds: acknowledged, with nothing left to send. */
-async function acknowledge(
-  tx: SqlExecutor,
-  entity: SyncEntity,
-  record: SqlRow,
-  cloud: SyncPayload,
-  cloudId: string,
-): Promise<void> {
+/** The local row holds what the cloud holds: nothing of it is left to send. */
+async function acknowledge(tx: SqlExecutor, entity: SyncEntity, record: SqlRow): Promise<void> {
   const localKey = String(record.local_key);
-  await tx.execute("UPDATE sync_rows SET base_revision=?, ack=generation WHERE entity=? AND local_key=?", [
-    sqlInt64(readInt64(cloud.sync_revision)),
+  await tx.execute("UPDATE sync_rows SET ack=generation WHERE entity=? AND local_key=?", [
     entity.localTable,
     localKey,
   ]);
   for (const table of ["sync_conflicts", "sync_outbox"]) {
     await tx.execute(`DELETE FROM ${table} WHERE entity=? AND local_key=?`, [entity.localTable, localKey]);
   }
-  await deleteInbox(tx, entity, cloudId);
 }
 
 /** Merges one cloud row; the caller runs it in a transaction of its own. */
@@ -225,7 +217,9 @@ export async function mergeCloudRow(
     const local = await context.payload(entity, record, tx);
     const bothDeleted = !isLive(local) && !isLive(cloud);
     if (bothDeleted || equivalentPayload(local, cloud)) {
-      await acknowledge(tx, entity, record, cloud, cloudId);
+      // Equal apart from times: the cloud's copy is taken whole, so every device holds the same columns.
+      await acknowledge(tx, entity, record);
+      await applyCloudRow(tx, input, cloudId, revision, record);
       return;
     }
     await context.conflict(tx, entity, String(record.local_key), cloud, bothChangedReason);
@@ -253,13 +247,7 @@ export async function applyCloudVersion(
 ): Promise<void> {
   const { entity, cloud } = input;
   const localKey = String(record.local_key);
-  await tx.execute("UPDATE sync_rows SET ack=generation WHERE entity=? AND local_key=?", [
-    entity.localTable,
-    localKey,
-  ]);
-  for (const table of ["sync_conflicts", "sync_outbox"]) {
-    await tx.execute(`DELETE FROM ${table} WHERE entity=? AND local_key=?`, [entity.localTable, localKey]);
-  }
+  await acknowledge(tx, entity, record);
   if (typeof cloud.id === "string") {
     await applyCloudRow(tx, input, cloud.id, readInt64(cloud.sync_revision), record);
     return;

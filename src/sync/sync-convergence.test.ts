@@ -1,0 +1,42 @@
+// Devices of one account in random ordinary use over a faulty network end
+// equal to the cloud, lose nothing, and leave only real conflicts, which
+// either action resolves.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { StandIn } from "../../backend/server";
+import { runConvergence } from "./sync-convergence-run";
+import { startSyncStandIn } from "./sync-stand-in";
+import { type SyncTestFolder, syncTestFolder } from "./sync-test-database";
+
+let standIn: StandIn;
+let folder: SyncTestFolder;
+beforeAll(async () => {
+  standIn = await startSyncStandIn();
+  folder = syncTestFolder();
+});
+afterAll(async () => {
+  await folder.dispose();
+  await standIn?.stop();
+});
+
+describe("random use of several devices", () => {
+  it.each([
+    { devices: 2, seed: 20261226 },
+    { devices: 3, seed: 7 },
+  ])(
+    "$devices devices, seed $seed: converge with about 10 % of requests failing",
+    async ({ devices, seed }) => {
+      const report = await runConvergence(standIn, folder, {
+        seed,
+        devices,
+        operations: 240,
+        faultRate: 0.1,
+        syncRate: 0.25,
+      });
+      expect(report.faults).toBeGreaterThan(0);
+      expect(report.before).toEqual([]);
+      expect(report.after).toEqual([]);
+    },
+    120_000,
+  );
+});
