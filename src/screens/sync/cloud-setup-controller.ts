@@ -1,6 +1,7 @@
 // The cloud status page's state and commands: the schema probe, the local
-// counts and the last sync loaded together, the live engine state, and the
-// manual upload and download through the shared repository sync.
+// counts, the last sync and the conflicts loaded together, the live engine
+// state, the manual upload and download through the shared repository sync,
+// and the resolution of one conflict at a time.
 
 import { errorText } from "../../core/errors";
 import type { CloudSyncResult } from "../../sync/cloud-sync-repository";
@@ -12,6 +13,7 @@ import {
   type LocalDataSummary,
   summaryTotal,
 } from "../../sync/local-data-summary";
+import type { ConflictChoice, SyncConflict } from "../../sync/sync-conflicts";
 import { ScreenStore } from "../shared/screen-store";
 import type { CloudSchemaStatus } from "./cloud-schema-repository";
 
@@ -19,6 +21,8 @@ export interface CloudPageData {
   readonly schema: CloudSchemaStatus;
   readonly summary: LocalDataSummary;
   readonly lastSync: Date | undefined;
+  /** The conflicts that need the user. */
+  readonly conflicts: readonly SyncConflict[];
 }
 
 export interface CloudSetupState {
@@ -29,6 +33,8 @@ export interface CloudSetupState {
   readonly loadError: string | undefined;
   readonly uploading: boolean;
   readonly downloading: boolean;
+  /** The conflict being resolved, as `entity/localKey`. */
+  readonly resolving: string | undefined;
   readonly progressDone: number;
   readonly progressTotal: number;
   readonly progressMessage: string;
@@ -41,6 +47,8 @@ export interface CloudSetupRepository {
   getLastSync(): Promise<Date | undefined>;
   uploadLocalData(options?: { onProgress?: DeltaProgress }): Promise<CloudSyncResult>;
   downloadCloudData(options?: { onProgress?: DeltaProgress }): Promise<CloudDownloadResult>;
+  getConflicts(): Promise<SyncConflict[]>;
+  resolveConflict(entity: string, localKey: string, choice: ConflictChoice): Promise<void>;
 }
 
 export interface CloudSetupEngine {
@@ -78,6 +86,7 @@ export class CloudSetupController extends ScreenStore<CloudSetupState> {
       loadError: undefined,
       uploading: false,
       downloading: false,
+      resolving: undefined,
       progressDone: 0,
       progressTotal: 1,
       progressMessage: "",
@@ -126,12 +135,13 @@ export class CloudSetupController extends ScreenStore<CloudSetupState> {
   }
 
   private async _load(): Promise<CloudPageData> {
-    const [schema, summary, lastSync] = await Promise.all([
+    const [schema, summary, lastSync, conflicts] = await Promise.all([
       this._deps.schema.checkSchema(),
       this._deps.repository.getLocalSummary(),
       this._deps.repository.getLastSync(),
+      this._deps.repository.getConflicts(),
     ]);
-    return { schema, summary, lastSync };
+    return { schema, summary, lastSync, conflicts };
   }
 
   async syncNow(): Promise<void> {
@@ -202,7 +212,34 @@ export class CloudSetupController extends ScreenStore<CloudSetupState> {
     }
   }
 
+  /** Resolves one conflict, then reloads the page and runs a sync for the overall status. */
+  async resolve(conflict: SyncConflict, choice: ConflictChoice): Promise<void> {
+    if (this.state.resolving !== undefined || this.state.uploading || this.state.downloading) return;
+    this._set({ resolving: conflictKey(conflict) });
+    try {
+      await this._deps.repository.resolveConflict(conflict.entity, conflict.localKey, choice);
+      if (!this.shown) return;
+      this._deps.ui.showSnackBar(
+        choice === "local" ? "Denne enheds version er beholdt." : "Cloud-versionen er taget i brug.",
+      );
+    } catch (error) {
+      if (!this.shown) return;
+      const reason = error instanceof Error ? error.message : errorText(error);
+      this._deps.ui.showSnackBar(`Konflikten er bevaret. ${reason}`);
+    } finally {
+      if (this.shown) this._set({ resolving: undefined });
+    }
+    if (!this.shown) return;
+    await this.reload();
+    void this._deps.engine.syncNow().then(() => (this.shown ? this.reload() : undefined));
+  }
+
   private readonly _progress: DeltaProgress = (done, total, text) => {
     if (this.shown) this._set({ progressDone: done, progressTotal: total, progressMessage: text });
   };
+}
+
+/** One conflict's key on the page. */
+export function conflictKey(conflict: SyncConflict): string {
+  return `${conflict.entity}/${conflict.localKey}`;
 }

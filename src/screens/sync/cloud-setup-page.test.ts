@@ -24,7 +24,12 @@ function pageData(failure?: string): CloudPageData {
       ? { name, label, ok: false, error: failure }
       : { name, label, ok: true, error: undefined },
   );
-  return { schema: new CloudSchemaStatus(true, "a@example.com", tables), summary, lastSync: undefined };
+  return {
+    schema: new CloudSchemaStatus(true, "a@example.com", tables),
+    summary,
+    lastSync: undefined,
+    conflicts: [],
+  };
 }
 
 const idle: CloudSetupState = {
@@ -33,6 +38,7 @@ const idle: CloudSetupState = {
   loadError: undefined,
   uploading: false,
   downloading: false,
+  resolving: undefined,
   progressDone: 0,
   progressTotal: 1,
   progressMessage: "",
@@ -51,6 +57,7 @@ function render(data: CloudPageData, state: Partial<CloudSetupState> = {}): stri
         onSyncNow: noop,
         onUpload: noop,
         onDownload: noop,
+        onResolve: noop,
       }),
     ),
   );
@@ -100,5 +107,34 @@ describe("cloud status content", () => {
     expect(html).toContain("Sender workout_sets");
     expect(html).toContain("3 / 8");
     for (const label of actions) expect(html).not.toContain(label);
+  });
+
+  it("lists each conflict by table, row and reason, with only the cloud's copy for a cloud-only row", () => {
+    const conflicts = [
+      {
+        entity: "workout_sets" as const,
+        localKey: "4",
+        reason: "Både lokal og cloud indeholder ændringer. Begge kopier er bevaret.",
+        row: { exercise_name: "Squat", set_number: 2 },
+        cloudOnly: false,
+      },
+      {
+        entity: "training_programs" as const,
+        localKey: "remote:aaaaaaaa-0000-4000-8000-000000000003",
+        reason: "Import afventer: x",
+        row: { name: "Styrke" },
+        cloudOnly: true,
+      },
+    ];
+    const html = render({ ...pageData(), conflicts });
+    expect(html).toContain("2 konflikter kræver afklaring");
+    expect(html).toContain("Sæt: Squat, sæt 2");
+    expect(html).toContain("Både lokal og cloud indeholder ændringer. Begge kopier er bevaret.");
+    expect(html).toContain("Træningsprogram: Styrke");
+    expect(html.split("Behold denne enheds version</button>")).toHaveLength(2);
+    expect(html.split("Brug cloud-versionen</button>")).toHaveLength(3);
+    expect(
+      disabled(render({ ...pageData(), conflicts }, { resolving: "workout_sets/4" }), "Brug cloud-versionen"),
+    ).toBe(true);
   });
 });

@@ -38,6 +38,7 @@ import type { SyncBackend, TableReadBackend } from "../../sync/backend/sync-back
 import { CloudSyncRepository } from "../../sync/cloud-sync-repository";
 import type { CloudSyncSnapshot, CloudSyncState } from "../../sync/cloud-sync-snapshot";
 import type { LocalDataSummary } from "../../sync/local-data-summary";
+import type { ConflictChoice, SyncConflict } from "../../sync/sync-conflicts";
 import { SyncEngine } from "../../sync/sync-engine";
 import { CountProgress } from "../shared/count-progress";
 import { PullToRefresh } from "../shared/pull-to-refresh";
@@ -52,8 +53,17 @@ import {
   CloudSetupController,
   type CloudSetupState,
   type CloudSetupUi,
+  conflictKey,
 } from "./cloud-setup-controller";
-import { automaticSyncView, lastSyncText, overallTitle, shortError, summaryLines } from "./cloud-setup-texts";
+import {
+  automaticSyncView,
+  conflictLine,
+  conflictsTitle,
+  lastSyncText,
+  overallTitle,
+  shortError,
+  summaryLines,
+} from "./cloud-setup-texts";
 
 const greenAccent = "#69F0AE";
 const orangeAccent = "#FFAB40";
@@ -142,6 +152,7 @@ export function CloudSetupPage({ client }: CloudSetupPageProps) {
           onSyncNow={() => void controller.syncNow()}
           onUpload={() => void controller.upload()}
           onDownload={() => void controller.download()}
+          onResolve={(conflict, choice) => void controller.resolve(conflict, choice)}
         />
       </PullToRefresh>
     );
@@ -182,6 +193,7 @@ export interface CloudStatusContentProps {
   readonly onSyncNow: () => void;
   readonly onUpload: () => void;
   readonly onDownload: () => void;
+  readonly onResolve: (conflict: SyncConflict, choice: ConflictChoice) => void;
 }
 
 /** The loaded page: status, local counts, the sync card or the progress, the tables. */
@@ -191,6 +203,7 @@ export function CloudStatusContent({
   onSyncNow,
   onUpload,
   onDownload,
+  onResolve,
 }: CloudStatusContentProps) {
   const ready = data.schema.isReady;
   const busy = state.uploading || state.downloading;
@@ -201,6 +214,14 @@ export function CloudStatusContent({
         subtitle="Upload en sikker kopi af dataene på denne telefon. SQLite forbliver den lokale primære database."
       />
       <OverallStatusCard schema={data.schema} lastSync={data.lastSync} />
+      {data.conflicts.length > 0 && (
+        <ConflictsCard
+          conflicts={data.conflicts}
+          resolving={state.resolving}
+          disabled={busy}
+          onResolve={onResolve}
+        />
+      )}
       <TarvikSectionHeader title="Lokale data" />
       <LocalSummaryCard summary={data.summary} />
       {busy ? (
@@ -241,6 +262,61 @@ export function CloudStatusContent({
         message="Når et sæt, en kropsmåling eller en programøvelse slettes, gemmer KOVELD en lokal slettehændelse. Den sendes ved næste upload."
       />
     </Box>
+  );
+}
+
+function ConflictsCard({
+  conflicts,
+  resolving,
+  disabled,
+  onResolve,
+}: {
+  conflicts: readonly SyncConflict[];
+  resolving: string | undefined;
+  disabled: boolean;
+  onResolve: (conflict: SyncConflict, choice: ConflictChoice) => void;
+}) {
+  const locked = disabled || resolving !== undefined;
+  return (
+    <>
+      <TarvikSectionHeader title={conflictsTitle(conflicts.length)} />
+      <Card aria-label="Konflikter">
+        {conflicts.map((conflict, index) => {
+          const line = conflictLine(conflict);
+          const key = conflictKey(conflict);
+          return (
+            <Fragment key={key}>
+              {index > 0 && <Divider />}
+              <Box
+                data-conflict={key}
+                sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "8px" }}
+              >
+                <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+                  <ErrorOutlineRounded sx={{ color: orangeAccent }} />
+                  <Typography variant="titleMedium" sx={{ fontWeight: 800, flex: 1 }}>
+                    {`${line.table}: ${line.label}`}
+                  </Typography>
+                  {resolving === key && <CircularProgress size={16} aria-label="Løser konflikt" />}
+                </Box>
+                <Typography variant="bodySmall" sx={{ color: AppColors.muted }}>
+                  {line.reason}
+                </Typography>
+                <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+                  {!conflict.cloudOnly && (
+                    <Button variant="outlined" disabled={locked} onClick={() => onResolve(conflict, "local")}>
+                      Behold denne enheds version
+                    </Button>
+                  )}
+                  <Button variant="outlined" disabled={locked} onClick={() => onResolve(conflict, "cloud")}>
+                    Brug cloud-versionen
+                  </Button>
+                </Box>
+              </Box>
+            </Fragment>
+          );
+        })}
+      </Card>
+    </>
   );
 }
 

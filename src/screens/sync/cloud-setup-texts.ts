@@ -1,7 +1,10 @@
 // The cloud status page's texts, chosen from the values shown.
 
+import { parseTimestamp } from "../../core/time";
 import type { CloudSyncSnapshot, CloudSyncState } from "../../sync/cloud-sync-snapshot";
 import type { LocalDataSummary } from "../../sync/local-data-summary";
+import type { SyncConflict } from "../../sync/sync-conflicts";
+import type { SyncTable } from "../../sync/sync-entities";
 
 /** Local time as 5/3/2025 07:04: day and month without a leading zero. */
 export function formatSyncDate(date: Date): string {
@@ -81,4 +84,73 @@ export function automaticSyncView(snapshot: CloudSyncSnapshot, hasAction: boolea
     lines,
     syncEnabled: hasAction && snapshot.state !== "syncing",
   };
+}
+
+const conflictTables: Record<SyncTable, string> = {
+  user_profiles: "Profil",
+  personal_exercises: "Egen øvelse",
+  strength_profiles: "Styrkeprofil",
+  training_programs: "Træningsprogram",
+  program_days: "Programtræning",
+  program_exercises: "Programøvelse",
+  program_progression_states: "Programprogression",
+  program_exercise_progression_states: "Øvelsesprogression",
+  workout_sessions: "Træning",
+  workout_sets: "Sæt",
+  body_measurements: "Kropsmåling",
+};
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/** A stored time as 5/3/2025; empty when unreadable. */
+function dateText(value: unknown): string {
+  const date = typeof value === "string" ? parseTimestamp(value) : null;
+  return date === null ? "" : `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+function rowLabel(table: SyncTable, row: Readonly<Record<string, unknown>>): string {
+  switch (table) {
+    case "training_programs":
+    case "personal_exercises":
+      return text(row.name);
+    case "program_days":
+      return text(row.title);
+    case "program_exercises":
+      return text(row.exercise_name);
+    case "workout_sessions":
+      return [text(row.workout_name), dateText(row.started_at)].filter((part) => part !== "").join(" ");
+    case "workout_sets":
+      return [text(row.exercise_name), row.set_number === undefined ? "" : `sæt ${String(row.set_number)}`]
+        .filter((part) => part !== "")
+        .join(", ");
+    case "body_measurements":
+      return dateText(row.measured_at);
+    case "user_profiles":
+      return [text(row.first_name), text(row.last_name)].filter((part) => part !== "").join(" ");
+    default:
+      return dateText(row.updated_at);
+  }
+}
+
+export interface ConflictLine {
+  /** The table's Danish name. */
+  readonly table: string;
+  /** The row's name or date. */
+  readonly label: string;
+  readonly reason: string;
+}
+
+export function conflictLine(conflict: SyncConflict): ConflictLine {
+  const label = rowLabel(conflict.entity, conflict.row);
+  return {
+    table: conflictTables[conflict.entity],
+    label: label === "" ? "Uden navn" : label,
+    reason: conflict.reason,
+  };
+}
+
+export function conflictsTitle(count: number): string {
+  return count === 1 ? "1 konflikt kræver afklaring" : `${count} konflikter kræver afklaring`;
 }
