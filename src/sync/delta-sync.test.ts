@@ -253,6 +253,65 @@ describe("delta run", () => {
     expect(await count(store.database, "SELECT COUNT(*) AS n FROM sync_inbox")).toBe(0);
   });
 
+  it.each([
+    {
+      name: "a pulled row without id",
+      pull: [{ sync_revision: 9n, name: "x" }],
+      answer: undefined,
+      outbox: undefined,
+      error: "FormatException: Cloud row without id",
+    },
+    {
+      name: "a write answered without row",
+      pull: undefined,
+      answer: { status: "ok" },
+      outbox: undefined,
+      error: "Written row is not an object",
+    },
+    {
+      name: "a queued row of an unknown table",
+      pull: undefined,
+      answer: undefined,
+      outbox: "gym_bags",
+      error: "Bad state: Unknown sync entity gym_bags",
+    },
+  ])(
+    "fails on $name with a clear error and changes no local data",
+    async ({ pull, answer, outbox, error }) => {
+      const account = await syncAccount(standIn);
+      const store = await folder.open(account.userId);
+      const db = store.database;
+      await writeProgram(db, 1, "P");
+      if (outbox !== undefined) {
+        await db.execute("INSERT INTO sync_outbox VALUES (?, '1', 'op-x', '{}', 0, 1)", [outbox]);
+      }
+      class Broken extends SupabaseDeltaRemote {
+        override async pull(table: string, after: bigint) {
+          return pull !== undefined && table === "training_programs" ? pull : super.pull(table, after);
+        }
+        override async _rpc(name: string, params: SyncPayload) {
+          return answer !== undefined && name === "koveld_delta_write" ? answer : super._rpc(name, params);
+        }
+      }
+      const state = async () => ({
+        programs: await db.query("SELECT * FROM training_programs"),
+        rows: await db.query("SELECT * FROM sync_rows"),
+        inbox: await db.query("SELECT * FROM sync_inbox"),
+        conflicts: await db.query("SELECT * FROM sync_conflicts"),
+      });
+      const before = await state();
+      const failure = await new DeltaSync(
+        store,
+        new Broken(account.backend, account.userId, () => {}),
+        () => {},
+      )
+        .run()
+        .catch((e) => e);
+      expect(errorText(failure)).toBe(error);
+      expect(await state()).toEqual(before);
+    },
+  );
+
   it("turns a refused upload into a conflict that keeps the row from being sent again", async () => {
     const account = await syncAccount(standIn);
     const store = await folder.open(account.userId);
