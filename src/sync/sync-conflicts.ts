@@ -17,7 +17,7 @@ import type { SyncPayload } from "./sync-payload";
 
 export const draftRefusal = "Afslut eller pause træningen først.";
 export const conflictGone = "Konflikten findes ikke længere.";
-export const cloudChangedAgain = "Cloud-versionen er ændret igen. Konflikten er bevaret; prøv igen.";
+export const cloudChangedAgain = "Cloud-versionen er ændret igen; prøv igen.";
 
 export type ConflictChoice = "local" | "cloud";
 

@@ -192,3 +192,73 @@ describe("manual download", () => {
     expect(ui.snackBars).toEqual([["Download mislykkedes: HTTP 404", undefined]]);
   });
 });
+
+describe("resolving conflicts", () => {
+  /** A program changed both here and, meanwhile, in the cloud: one conflict on the page. */
+  async function conflicted() {
+    const opened = await page();
+    const { db, account } = opened.device;
+    await db.execute(
+      "INSERT INTO training_programs (id, name, created_at, updated_at) VALUES (1, 'Lokal', '2025-03-01T08:00:00.000', '2025-03-01T08:00:00.000')",
+    );
+    await opened.device.repository.uploadLocalData();
+    const record = (await db.query("SELECT cloud_id, base_revision FROM sync_rows"))[0];
+    const cloudWrite = async (name: string, expected: unknown) =>
+      account.backend.rpc("koveld_delta_write", {
+        p_user: account.userId,
+        p_table: "training_programs",
+        p_operation: `op-${name}`,
+        p_expected: Number(expected),
+        p_payload: { id: record?.cloud_id, name, is_active: false, deleted_at: null },
+      });
+    await cloudWrite("Cloud", record?.base_revision);
+    await db.execute("UPDATE training_programs SET name = 'Ændret her'");
+    await opened.device.repository.uploadLocalData().catch(() => undefined);
+    await opened.controller.reload();
+    return { ...opened, cloudWrite };
+  }
+
+  it.each([
+    { choice: "local" as const, name: "Ændret her", snack: "Denne enheds version er beholdt." },
+    { choice: "cloud" as const, name: "Cloud", snack: "Cloud-versionen er taget i brug." },
+  ])(
+    "resolves with $choice, says so, and shows the page and a sync without it",
+    async ({ choice, name, snack }) => {
+      const { controller, ui, device } = await conflicted();
+      const conflict = controller.state.data?.conflicts[0];
+      expect(conflict).toMatchObject({ entity: "training_programs", localKey: "1", cloudOnly: false });
+      await controller.resolve(conflict as NonNullable<typeof conflict>, choice);
+      expect(ui.snackBars[0]?.[0]).toBe(snack);
+      expect(controller.state.data?.conflicts).toEqual([]);
+      expect(await device.db.query("SELECT name FROM training_programs")).toEqual([{ name }]);
+      await SyncEngine.instance.syncNow();
+      const cloud = await standIn.hooks.rows("training_programs", device.account.userId);
+      expect(cloud.map((row) => row.name)).toEqual([name]);
+    },
+  );
+
+  it.each([
+    {
+      name: "while a workout draft exists",
+      prepare: (db: SyncScreenDevice["db"]) =>
+        db.execute("INSERT INTO workout_drafts (id, payload, updated_at) VALUES ('d', '{}', 't')"),
+      snack: "Konflikten er bevaret. Afslut eller pause træningen først.",
+    },
+    {
+      name: "when the cloud changed again",
+      prepare: undefined,
+      snack: "Konflikten er bevaret. Cloud-versionen er ændret igen; prøv igen.",
+    },
+  ])("keeps the conflict $name and says so", async ({ prepare, snack }) => {
+    const { controller, ui, device, cloudWrite } = await conflicted();
+    if (prepare !== undefined) await prepare(device.db);
+    else await cloudWrite("Cloud igen", 2);
+    const conflict = controller.state.data?.conflicts[0] as NonNullable<CloudPageConflict>;
+    await controller.resolve(conflict, "local");
+    expect(ui.snackBars[0]?.[0]).toBe(snack);
+    expect(controller.state.data?.conflicts).toHaveLength(1);
+    expect(await device.db.query("SELECT name FROM training_programs")).toEqual([{ name: "Ændret her" }]);
+  });
+});
+
+type CloudPageConflict = NonNullable<CloudSetupController["state"]["data"]>["conflicts"][number];
