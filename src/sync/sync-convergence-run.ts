@@ -85,6 +85,20 @@ interface Touch {
   readonly step: number;
   readonly device: string;
   readonly deleted: boolean;
+  /** The parent's ledger key when the row was live. */
+  readonly parent: string | undefined;
+}
+
+async function parentKey(
+  device: SyncDevice,
+  entity: SyncEntity,
+  localKey: string,
+): Promise<string | undefined> {
+  if (entity.parentEntity === undefined) return undefined;
+  const record = await device.store.mapping(entity, localKey);
+  if (record === undefined) return undefined;
+  const parentId = (await device.store.payload(entity, record))[entity.remoteParentColumn ?? ""];
+  return typeof parentId === "string" ? `${entity.parentEntity}/${parentId}` : undefined;
 }
 
 class Ledger {
@@ -103,7 +117,8 @@ class Ledger {
       if (entity === undefined) continue;
       const id = ledgerKey(entity, row.localKey, row.cloudId);
       const list = this.touches.get(id) ?? [];
-      list.push({ step, device: device.name, deleted: row.deletedAt !== null });
+      const parent = row.deletedAt === null ? await parentKey(device, entity, row.localKey) : undefined;
+      list.push({ step, device: device.name, deleted: row.deletedAt !== null, parent });
       this.touches.set(id, list);
       if (row.deletedAt !== null) this.deletionTimes.add(row.deletedAt);
     }
@@ -338,6 +353,27 @@ function same(a: unknown, b: unknown): boolean {
   return norm(a ?? null) === norm(b ?? null);
 }
 
+/** The parent ledger key of each conflicted row a device holds, from its local copy. */
+async function conflictParents(device: SyncDevice): Promise<Map<string, string>> {
+  const parents = new Map<string, string>();
+  const rows = await device.db.query(
+    "SELECT r.* FROM sync_conflicts c JOIN sync_rows r ON r.entity=c.entity AND r.local_key=c.local_key",
+  );
+  for (const record of rows) {
+    const entity = syncEntityFor(String(record.entity));
+    if (entity?.parentEntity === undefined) continue;
+    const payload = await device.store.payload(entity, record);
+    const parentId = payload[entity.remoteParentColumn ?? ""];
+    if (typeof parentId === "string") {
+      parents.set(
+        ledgerKey(entity, String(record.local_key), String(record.cloud_id)),
+        `${entity.parentEntity}/${parentId}`,
+      );
+    }
+  }
+  return parents;
+}
+
 /** Local keys a device holds in conflicts (waiting ones too), as ledger keys. */
 async function conflictKeys(device: SyncDevice, heldOnly: boolean): Promise<Set<string>> {
   const keys = new Set<string>();
@@ -500,12 +536,29 @@ export async function runConvergence(
       before.push(`${key} was deleted by ${last.device} and came back`);
     }
   }
+  const parents = new Map<string, string>();
+  for (const device of devices)
+    for (const [key, parent] of await conflictParents(device)) parents.set(key, parent);
   for (const key of held) {
     const devicesTouching = new Set<string>();
-    for (const related of [key, ...ancestors(key, cloud), ...descendants(key, cloud)]) {
+    // A row the cloud never took (refused under a deleted parent) is traced through its local parent.
+    const localParents = new Set<string>();
+    const parent = parents.get(key);
+    if (parent !== undefined) localParents.add(parent);
+    for (const touch of ledger.touches.get(key) ?? [])
+      if (touch.parent !== undefined) localParents.add(touch.parent);
+    const above = [...localParents].flatMap((p) => [p, ...ancestors(p, cloud)]);
+    for (const related of [key, ...ancestors(key, cloud), ...above, ...descendants(key, cloud)]) {
       for (const touch of ledger.touches.get(related) ?? []) devicesTouching.add(touch.device);
     }
-    if (devicesTouching.size < 2) before.push(`${key} is held in a conflict that only one device changed`);
+    if (devicesTouching.size < 2) {
+      const related = [key, ...ancestors(key, cloud), ...above];
+      const trace = related.map(
+        (k) =>
+          `${k}=${JSON.stringify(ledger.touches.get(k) ?? [])} cloud:${cloud.get(k)?.deleted_at ?? "none"}`,
+      );
+      before.push(`${key} is held in a conflict that only one device changed ${trace.join(" | ")}`);
+    }
   }
 
   // Resolve every conflict, alternating the two actions, until none is left.
@@ -527,7 +580,11 @@ export async function runConvergence(
   for (const device of devices) {
     after.push(...(await compareDevice(device, finalCloud, new Set())));
     const left = await device.cloud.getConflicts();
-    if (left.length > 0) after.push(`${device.name}: ${left.length} conflicts left after resolving`);
+    if (left.length > 0) {
+      after.push(
+        `${device.name}: ${left.length} conflicts left after resolving: ${left.map((c) => `${c.entity} ${c.localKey} ${c.reason}`).join("; ")}`,
+      );
+    }
   }
   return { before, after, conflicts, requests: faults.requests, faults: faults.injected, syncs };
 }

@@ -350,16 +350,15 @@ async function applyCloudRow(
       row[entity.parentColumn] = readInt64(parent.local_key);
     }
     if (entity.naturalKey !== undefined) row[entity.keyColumn] = cloud[entity.naturalKey];
-    const isNew = localKey === undefined;
     if (entity.keyColumn === entity.parentColumn) localKey = keyText(row[entity.keyColumn]);
     if (localKey !== undefined) {
       row[entity.keyColumn] = entity.keyColumn === "user_id" ? localKey : readInt64(localKey);
     }
-    await entity.completePulledRow?.({ tx, cloud, row, isNew });
-
+    // A row deleted here and restored in the cloud is new here too.
     const exists =
       localKey !== undefined &&
       (await first(tx, `SELECT 1 FROM ${table} WHERE ${key}=? LIMIT 1`, [keyParam(localKey)])) !== undefined;
+    await entity.completePulledRow?.({ tx, cloud, row, isNew: !exists });
     const names = Object.keys(row).filter((column) => row[column] !== undefined);
     if (exists && localKey !== undefined) {
       const updated = names.filter((column) => column !== entity.keyColumn);
