@@ -7,6 +7,8 @@ import { latestMail } from "../backend/test-support/stand-in-fixture";
 import { screenshot } from "./harness/browser";
 import {
   type AppUnderTest,
+  appBarTitle,
+  openDrawerPage,
   openPhone,
   profileButton,
   signIn,
@@ -27,17 +29,8 @@ afterAll(async () => {
   await under?.close();
 });
 
-const appBarTitle = (page: Page) => page.locator("header h1").first();
 // A page change may wait for the database while the engine's upload holds it.
 const settle = { timeout: 15_000 };
-const drawer = (page: Page) => page.getByRole("navigation", { name: "Sider" });
-
-async function openDrawerPage(page: Page, label: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await drawer(page).getByRole("button", { name: label }).click();
-  await drawer(page).waitFor({ state: "detached" });
-  await expect.poll(() => appBarTitle(page).innerText(), settle).toBe(label);
-}
 
 /** Lets route and page transitions settle before a screenshot. */
 async function shot(page: Page, name: string): Promise<void> {

@@ -9,6 +9,7 @@ import { type SignedIn, signUpConfirmed } from "../backend/test-support/stand-in
 import { screenshot } from "./harness/browser";
 import {
   type AppUnderTest,
+  openDrawerPage,
   openPhone,
   type Phone,
   profileButton,
@@ -70,16 +71,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await under?.close();
 });
-
-const appBarTitle = (page: Page) => page.locator("header h1").first();
-const drawer = (page: Page) => page.getByRole("navigation", { name: "Sider" });
-
-async function openDrawerPage(page: Page, label: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await drawer(page).getByRole("button", { name: label }).click();
-  await drawer(page).waitFor({ state: "detached" });
-  await expect.poll(() => appBarTitle(page).innerText(), settle).toBe(label);
-}
 
 /** Opens Cloud-status from the settings and runs one sync there; gives the page's dialog. */
 async function syncOnStatusPage(page: Page, outcome: "Synkroniseret" | "Synkroniseringsfejl") {

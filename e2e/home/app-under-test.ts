@@ -2,6 +2,7 @@
 // and signing in as the user does.
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import { type StandIn, startStandIn } from "../../backend/server";
 import { collectPageErrors, launchBrowser, newPhonePage } from "../harness/browser";
 import { type ServedApp, serveBuiltApp } from "../startup/serve-built-app";
@@ -79,6 +80,18 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel("E-mail").fill(email);
   await page.getByLabel("Adgangskode", { exact: true }).fill(password);
   await page.getByRole("button", { name: "LOG IND" }).click();
+}
+
+export const appBarTitle = (page: Page) => page.locator("header h1").first();
+const drawer = (page: Page) => page.getByRole("navigation", { name: "Sider" });
+
+/** Opens a page from the drawer; resolves once the app bar names it. */
+export async function openDrawerPage(page: Page, label: string): Promise<void> {
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await drawer(page).getByRole("button", { name: label }).click();
+  await drawer(page).waitFor({ state: "detached" });
+  // A page change may wait for the database while the engine's upload holds it.
+  await expect.poll(() => appBarTitle(page).innerText(), { timeout: 15_000 }).toBe(label);
 }
 
 /** The app bar's profile button: shown once an account's home page is. */

@@ -28,6 +28,7 @@ import {
   type SyncConflict,
   takeCloudVersion,
 } from "./sync-conflicts";
+import { syncTableNames } from "./sync-entities";
 import { SyncLocalStore } from "./sync-local-store";
 import { withSyncLock } from "./sync-lock";
 
@@ -53,17 +54,7 @@ export interface CloudSyncOptions {
 }
 
 const linkedTables = [
-  "user_profiles",
-  "personal_exercises",
-  "strength_profiles",
-  "training_programs",
-  "program_days",
-  "program_exercises",
-  "program_progression_states",
-  "program_exercise_progression_states",
-  "workout_sessions",
-  "workout_sets",
-  "body_measurements",
+  ...syncTableNames,
   "workout_drafts",
   "sync_rows",
   "sync_outbox",

@@ -4,7 +4,8 @@
 import { readInt64, sqlInt64 } from "../core/int64";
 import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
 
-const syncTableNames = [
+/** The synced local tables, parents before children. */
+export const syncTableNames = [
   "user_profiles",
   "personal_exercises",
   "strength_profiles",
