@@ -10,7 +10,6 @@ import { ProgramRepository } from "../repositories/program-repository";
 import { StrengthProfileRepository } from "../repositories/strength-profile-repository";
 import { WorkoutRepository } from "../repositories/workout-repository";
 import { CloudSyncRepository } from "./cloud-sync-repository";
-import { syncEntities } from "./sync-entities";
 import type { SyncLocalStore } from "./sync-local-store";
 import { accountBackend } from "./sync-stand-in";
 import type { SyncTestFolder } from "./sync-test-database";
@@ -82,21 +81,4 @@ export async function openDevice(
     },
   };
   return device;
-}
-
-/** The rows of every synced table by cloud id, in payload form, for comparing devices. */
-export async function syncedRows(device: SyncDevice): Promise<Map<string, Record<string, unknown>>> {
-  const rows = new Map<string, Record<string, unknown>>();
-  for (const entity of syncEntities) {
-    if (entity.localTable === "body_measurements") continue;
-    const records = await device.db.query("SELECT * FROM sync_rows WHERE entity=? AND deleted_at IS NULL", [
-      entity.localTable,
-    ]);
-    for (const record of records) {
-      const payload = await device.store.payload(entity, record);
-      if (payload.deleted_at !== null) continue;
-      rows.set(`${entity.localTable}/${String(record.cloud_id)}`, payload);
-    }
-  }
-  return rows;
 }
