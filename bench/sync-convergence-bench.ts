@@ -19,8 +19,8 @@ export async function run(): Promise<string[]> {
   const lines: string[] = [];
   const problems: string[] = [];
   try {
-    for (const seed of seeds) {
-      const devices = 2 + (seed % 2);
+    for (const [index, seed] of seeds.entries()) {
+      const devices = 2 + (index % 2);
       const started = performance.now();
       const report = await runConvergence(standIn, folder, {
         seed,
