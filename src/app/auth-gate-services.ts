@@ -26,7 +26,8 @@ export function appAuthGateServices(
   return {
     newRepository: () => new AuthRepository(Supabase.instance.client),
     gateDeps: (repository) => ({
-      currentSession: () => repository.currentSession(),
+      // The stored session, without waiting for a token refresh over the network.
+      currentSession: async () => Supabase.instance.currentSession,
       authStateChanges: (listener) => repository.authStateChanges(listener),
       deletion: new DeletionState(preferences),
       resumeDeletion: (accountId) => new AccountDeletion(defaultDeletionDeps(preferences)).resume(accountId),

@@ -3,21 +3,28 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { Session } from "@supabase/supabase-js";
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { AccountDeletionPage } from "../account_deletion/account-deletion-page";
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { lazyPage } from "../navigation/lazy-page";
 import { useRouteStack } from "../navigation/navigation-context";
 import { NavigationProvider } from "../navigation/navigation-provider";
 import { historyBackButton } from "../platform/back-button/web/history-back-button";
 import { AuthServicesContext } from "../screens/auth/auth-services";
 import { AuthSnackBarHost } from "../screens/auth/auth-snack-bar";
-import { LoginPage } from "../screens/auth/login-page";
-import { ResetPasswordPage } from "../screens/auth/reset-password-page";
-import { WelcomePage } from "../screens/auth/welcome-page";
 import { LocalDataLinkGate } from "../screens/sync/local-data-link-gate";
 import { useAppBackend } from "./app-backend";
 import { AuthGateController, type AuthGateState } from "./auth-gate-controller";
 import { type AuthGateServices, appAuthGateServices } from "./auth-gate-services";
 import { TarvikHomePage } from "./tarvik-home-page";
+
+// A signed-in start needs none of these; they load when first shown.
+const WelcomePage = lazyPage(async () => (await import("../screens/auth/welcome-page")).WelcomePage);
+const LoginPage = lazyPage(async () => (await import("../screens/auth/login-page")).LoginPage);
+const ResetPasswordPage = lazyPage(
+  async () => (await import("../screens/auth/reset-password-page")).ResetPasswordPage,
+);
+const AccountDeletionPage = lazyPage(
+  async () => (await import("../account_deletion/account-deletion-page")).AccountDeletionPage,
+);
 
 export interface AuthGateProps {
   /** The app's own by default. */
@@ -62,7 +69,19 @@ function GateScreen({ services }: { services: AuthGateServices }) {
     routes?.popToFirst();
   });
 
-  return <GateBody state={state} controller={controller} />;
+  return (
+    <Suspense fallback={<Opening />}>
+      <GateBody state={state} controller={controller} />
+    </Suspense>
+  );
+}
+
+function Opening() {
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress aria-label="Åbner konto" />
+    </Box>
+  );
 }
 
 interface GateBodyProps {
@@ -103,13 +122,7 @@ function GateBody({ state, controller }: GateBodyProps) {
       </Box>
     );
   }
-  if (!state.ready) {
-    return (
-      <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="Åbner konto" />
-      </Box>
-    );
-  }
+  if (!state.ready) return <Opening />;
   if (state.recovery && state.session !== null) {
     return <ResetPasswordPage onDone={() => controller.recoveryDone()} />;
   }

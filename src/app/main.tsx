@@ -9,16 +9,20 @@ import { buildInstalledVersion } from "../platform/installed-version/web/build-i
 import { locationLoginCallback } from "../platform/login-callback/web/location-login-callback";
 import { LegacyLocalStorage } from "../platform/preferences/web/legacy-local-storage";
 import { LocalStoragePreferences } from "../platform/preferences/web/local-storage-preferences";
-import { createWebSqlFactory } from "../platform/sqlite/web/web-sql-database";
+import type { SqlDatabaseFactory } from "../platform/sqlite/sql-database";
+import { createWebSqlFactory, startSqliteWorker } from "../platform/sqlite/web/web-sql-database";
 import { webTabLock } from "../platform/tab-lock/web/web-tab-lock";
-import { windowUrlOpener } from "../platform/url-opener/web/window-url-opener";
 import { AndroidUpdateGate } from "../updates/android-update-gate";
 import { UpdateCheck } from "../updates/update-check";
 import { historyBackGuard } from "../updates/web/history-back-guard";
+import { webInstalledApp } from "../updates/web/installed-app";
 import { createStartup } from "./start-koveld";
 
 /** The web entry point: settings check, one tab, update gate, then the bootstrap. */
 export async function main(): Promise<void> {
+  // The SQLite wasm compiles beside the page's own start; no file opens before the tab holds the lock.
+  const sqlite = startSqliteWorker();
+  const installed = webInstalledApp();
   const element = document.getElementById("root");
   if (element === null) throw new Error("The page has no #root element");
   const root = createRoot(element);
@@ -28,15 +32,25 @@ export async function main(): Promise<void> {
   SupabaseConfig.configureAppAddress(appBase);
   SupabaseConfig._validate();
 
+  // A downloaded new build starts here instead, when this is the app's only page.
+  await installed.started;
   // Before anything opens a database: the files can be open in one tab only.
   await webTabLock().acquire(() => show(<TabWaitingScreen />));
+  // The pool installs while the update gate checks; a retry after a failure starts a new worker.
+  let early: Promise<SqlDatabaseFactory> | undefined = createWebSqlFactory({ worker: sqlite });
+  early.catch(() => {});
+  const sqlFactory = () => {
+    const factory = early ?? createWebSqlFactory();
+    early = undefined;
+    return factory;
+  };
 
   const preferences = new LocalStoragePreferences();
   const startup = createStartup({
     backendUrl: SupabaseConfig.url,
     publishableKey: SupabaseConfig.publishableKey,
     showRoot: show,
-    sqlFactory: () => createWebSqlFactory(),
+    sqlFactory,
     preferences,
     legacyPreferences: new LegacyLocalStorage(),
     authStores: webAuthStores,
@@ -59,7 +73,7 @@ export async function main(): Promise<void> {
     <AndroidUpdateGate
       check={() => check.check()}
       startKoveld={() => startup.startKoveld()}
-      urlOpener={windowUrlOpener}
+      updater={installed.updater}
       backGuard={historyBackGuard()}
     />,
   );

@@ -70,7 +70,7 @@ export function createStartup(platform: StartupPlatform): Startup {
           verifyCleanOwner: (accountId) => database.verifyCleanOwner(accountId),
         }),
       });
-      const supabase = Supabase.initialize({
+      const supabase = await Supabase.initialize({
         url: platform.backendUrl,
         publishableKey: platform.publishableKey,
         http,
@@ -97,8 +97,12 @@ export function createStartup(platform: StartupPlatform): Startup {
     // An unreadable stored session fails start-up here, before the client restores it.
     await storage.load();
     const backend = Supabase.instance;
-    // A session the backend no longer accepts simply leaves the client signed out.
-    await backend.client.auth.initialize();
+    // A session the backend no longer accepts simply leaves the client signed out. A callback
+    // link's code becomes a session before the app shows; otherwise the stored session is
+    // shown at once and the client's own restore (which may refresh over the network) runs behind it.
+    const restored = backend.client.auth.initialize();
+    if (platform.loginCallback.arrived) await restored;
+    else restored.catch(() => {});
     platform.loginCallback.leave();
     database.currentUserId = () => backend.currentUserId();
     if (backendClient === undefined) throw new StateError("Backend-klienten er ikke initialiseret");

@@ -1,8 +1,7 @@
-import { type Session, SupabaseClient } from "@supabase/supabase-js";
+import type { Session, SupabaseClient } from "@supabase/supabase-js";
 import { StateError } from "../core/errors";
 import type { BoundedHttpClient } from "../platform/http/bounded-http-client";
-import { observeAuthEvents } from "../repositories/auth-repository";
-import { type BackendAuthStorage, sessionStorageKey } from "./backend-auth-storage";
+import type { BackendAuthStorage } from "./backend-auth-storage";
 
 export interface SupabaseOptions {
   readonly url: string;
@@ -13,27 +12,6 @@ export interface SupabaseOptions {
   /** Whether this page load is the login-callback address, whose code becomes a session. */
   readonly detectSessionInUrl: boolean;
   readonly autoRefreshToken?: boolean;
-}
-
-// The live channel is never used; this keeps the client from ever opening a
-// web socket, which would pass by the guarded HTTP client.
-class NoRealtime {
-  constructor() {
-    throw new StateError("Realtime bruges ikke");
-  }
-}
-
-/**
- * The backend client without the table client's automatic retries: a retry
- * would send a request again after a refusal or a time-out, possibly for the
- * account that took over in the meantime, and would stretch the 30 s limit
- * to minutes.
- */
-class OnceOnlyClient extends SupabaseClient {
-  constructor(...args: ConstructorParameters<typeof SupabaseClient>) {
-    super(...args);
-    this.rest.retry = false;
-  }
 }
 
 /** The one backend client of the process, with the session it holds. */
@@ -50,16 +28,32 @@ export class Supabase {
     return Supabase._instance !== undefined;
   }
 
-  /** Sets the client up once per process; a later call returns the first one unchanged. */
-  static initialize(options: SupabaseOptions): Supabase {
-    Supabase._instance ??= new Supabase(options);
-    return Supabase._instance;
+  private static _initializing: Promise<Supabase> | undefined;
+
+  /**
+   * Sets the client up once per process; a later call returns the first one
+   * unchanged. The client's code loads here, after the first screen.
+   */
+  static initialize(options: SupabaseOptions): Promise<Supabase> {
+    if (Supabase._instance !== undefined) return Promise.resolve(Supabase._instance);
+    Supabase._initializing ??= import("./supabase-client").then(
+      ({ createSupabaseClient }) => {
+        Supabase._instance ??= new Supabase(createSupabaseClient(options), options);
+        return Supabase._instance;
+      },
+      (error: unknown) => {
+        Supabase._initializing = undefined;
+        throw error;
+      },
+    );
+    return Supabase._initializing;
   }
 
   /** Stops the client and forgets it; for tests only. */
   static async resetForTests(): Promise<void> {
     const old = Supabase._instance;
     Supabase._instance = undefined;
+    Supabase._initializing = undefined;
     if (old === undefined) return;
     await old.client.auth.stopAutoRefresh();
     old.http.close();
@@ -69,26 +63,10 @@ export class Supabase {
   readonly http: BoundedHttpClient;
   private readonly _storage: BackendAuthStorage;
 
-  private constructor(options: SupabaseOptions) {
+  private constructor(client: SupabaseClient, options: SupabaseOptions) {
+    this.client = client;
     this.http = options.http;
     this._storage = options.storage;
-    this.client = new OnceOnlyClient(options.url, options.publishableKey, {
-      global: { fetch: options.http.fetch },
-      realtime: { transport: NoRealtime as never },
-      auth: {
-        storage: options.storage,
-        storageKey: sessionStorageKey,
-        flowType: "pkce",
-        persistSession: true,
-        autoRefreshToken: options.autoRefreshToken ?? true,
-        detectSessionInUrl: options.detectSessionInUrl,
-        // Start-up reads the session itself, so that a store failure fails start-up.
-        skipAutoInitialize: true,
-      },
-    });
-    // Listen from the first moment: the recovery event of a callback link is
-    // emitted while start-up initialises, before the session gate exists.
-    observeAuthEvents(this.client);
   }
 
   /** The session the client holds now (none when signed out). */

@@ -1,14 +1,14 @@
-import { SettingsPage } from "../screens/settings/settings-page";
-import { WorkoutPage } from "../screens/workout/workout-page";
 import { DashboardPageEntry } from "./dashboard-page-entry";
-import type { HomePageComponents } from "./home-page-contracts";
+import type { HomePageComponents, StartWorkoutPageProps } from "./home-page-contracts";
 import { lazyPage } from "./lazy-page";
 
 // Each page's issue adds its page here; absent pages are left out of the drawer.
-// The dashboard and the workout page (opened at start-up by a pending draft) load with the app.
+// The dashboard loads with the app; every other page when it is first shown.
 export const homePages: HomePageComponents = {
   dashboard: DashboardPageEntry,
-  workout: WorkoutPage,
+  workout: lazyPage<StartWorkoutPageProps>(
+    async () => (await import("../screens/workout/workout-page")).WorkoutPage,
+  ),
   history: lazyPage(async () => (await import("./history-page-entry")).HistoryPageEntry),
   personalRecords: lazyPage(
     async () => (await import("../screens/records/personal-records-page")).PersonalRecordsPage,
@@ -32,5 +32,5 @@ export const homePages: HomePageComponents = {
   strengthProfiles: lazyPage(
     async () => (await import("../screens/strength/strength-profiles-page")).StrengthProfilesPage,
   ),
-  settings: SettingsPage,
+  settings: lazyPage(async () => (await import("../screens/settings/settings-page")).SettingsPage),
 };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { RecordingUrlOpener } from "../platform/url-opener/node/recording-url-opener";
 import type { UrlOpener } from "../platform/url-opener/url-opener";
-import { AndroidUpdateGateController, browserFailureText } from "./android-update-gate-controller";
+import { AndroidUpdateGateController } from "./android-update-gate-controller";
+import { browserDownload, browserFailureText } from "./browser-download";
 import { UpdateOffer } from "./update-offer";
 
 const optional = new UpdateOffer(false, new URL("https://koveld.example/download"), "Ny version");
@@ -18,7 +19,7 @@ function gate(offer: UpdateOffer | null, urlOpener: UrlOpener = new RecordingUrl
     startKoveld: async () => {
       starts++;
     },
-    urlOpener,
+    updater: browserDownload(urlOpener),
   });
   return { controller, starts: () => starts, checks: () => checks };
 }
@@ -40,7 +41,7 @@ describe("AndroidUpdateGateController", () => {
       startKoveld: async () => {
         starts++;
       },
-      urlOpener: new RecordingUrlOpener(),
+      updater: browserDownload(new RecordingUrlOpener()),
     });
     await controller.attach();
     expect(starts).toBe(1);

@@ -1,9 +1,5 @@
-import { FormatError, StateError } from "../core/errors";
-import type { UrlOpener } from "../platform/url-opener/url-opener";
-import { isUpdateHttps } from "./is-update-https";
+import type { AppUpdater } from "./app-updater";
 import type { UpdateOffer } from "./update-offer";
-
-export const browserFailureText = "Browseren kunne ikke åbnes. Prøv igen.";
 
 export interface AndroidUpdateGateState {
   /** Null while checking (and after a check without offer). */
@@ -17,7 +13,8 @@ export interface AndroidUpdateGateDeps {
   check: () => Promise<UpdateOffer | null>;
   /** Goes on with start-up; called at most once, and never for a required offer. */
   startKoveld: () => Promise<void>;
-  urlOpener: UrlOpener;
+  /** "Hent opdatering": the external browser (a native wrapper) or the next build (the web). */
+  updater: AppUpdater;
 }
 
 /** The update gate's steps; the screen renders `state` and forwards taps and back presses. */
@@ -70,13 +67,14 @@ export class AndroidUpdateGateController {
     const offer = this._state.offer;
     if (offer === null) return;
     this._set({ downloading: true, errorText: null });
+    const { updater } = this._deps;
     let opened = false;
     try {
-      // The browser is asked before the first await, while the tap still counts as the user's.
-      await this._open(offer.downloadUrl);
+      // Asked before the first await, while the tap still counts as the user's.
+      await updater.update(offer.downloadUrl);
       opened = true;
     } catch {
-      if (this._shown) this._set({ errorText: browserFailureText });
+      if (this._shown) this._set({ errorText: updater.failureText });
     }
     if (opened && this._shown && !offer.required) await this._continue();
     if (this._shown) this._set({ downloading: false });
@@ -102,13 +100,6 @@ export class AndroidUpdateGateController {
     if (this._continued || offer?.required === true) return;
     this._continued = true;
     await this._deps.startKoveld();
-  }
-
-  private _open(url: URL): Promise<void> {
-    if (!isUpdateHttps(url)) return Promise.reject(new FormatError("Invalid update URL"));
-    return this._deps.urlOpener.openExternal(url.href).then((opened) => {
-      if (!opened) throw new StateError("Browser unavailable");
-    });
   }
 
   private _set(change: Partial<AndroidUpdateGateState>): void {

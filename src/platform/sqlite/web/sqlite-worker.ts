@@ -16,6 +16,7 @@ const installAttempts = 40;
 
 let engine: WasmSqlEngine | undefined;
 let pool: SAHPoolUtil | undefined;
+let module: Promise<Sqlite3Static> | undefined;
 
 async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
   // A worker of the page before a reload may still hold the access handles
@@ -40,8 +41,9 @@ async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<S
   throw lastError;
 }
 
-async function init(directory: string): Promise<{ sqliteVersion: string }> {
-  if (engine === undefined) {
+/** Fetches and compiles the wasm; touches no file, so it may run before the page holds the tab lock. */
+function load(): Promise<Sqlite3Static> {
+  if (module === undefined) {
     // Failures reach the caller as responses; the library's own console
     // chatter (a warning per failed statement) stays out of the page.
     const silent = () => undefined;
@@ -50,7 +52,18 @@ async function init(directory: string): Promise<{ sqliteVersion: string }> {
       log: silent,
       debug: silent,
     };
-    const sqlite3 = await sqlite3InitModule();
+    const loading = sqlite3InitModule();
+    module = loading;
+    loading.catch(() => {
+      if (module === loading) module = undefined;
+    });
+  }
+  return module;
+}
+
+async function init(directory: string): Promise<{ sqliteVersion: string }> {
+  if (engine === undefined) {
+    const sqlite3 = await load();
     pool = await installPool(sqlite3, directory);
     engine = new WasmSqlEngine(sqlite3, pool);
   }
@@ -65,6 +78,8 @@ function requireEngine(): WasmSqlEngine {
 /** The answer, or a promise of it for the few operations that must wait. */
 function handle(request: WorkerRequest): unknown {
   switch (request.op) {
+    case "load":
+      return load().then(() => null);
     case "init":
       return init(request.directory);
     case "open":
@@ -107,8 +122,8 @@ function failure(error: unknown): WorkerFailure {
 const backlog: WorkerRequest[] = [];
 let draining = false;
 
-// Statements are answered within their own message task; only init and open
-// wait, and requests behind them keep their order.
+// Statements are answered within their own message task; only load, init and
+// open wait, and requests behind them keep their order.
 async function drain(): Promise<void> {
   draining = true;
   while (backlog.length > 0) {

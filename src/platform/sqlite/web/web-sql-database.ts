@@ -17,13 +17,29 @@ export interface WebSqlFactory extends SqlDatabaseFactory {
 export interface WebSqlOptions {
   /** The OPFS directory of the pool. */
   readonly directory?: string;
+  /** A worker started earlier by `startSqliteWorker`; a new one otherwise. */
+  readonly worker?: SqliteWorker;
 }
 
 export const defaultPoolDirectory = ".koveld-sqlite";
 
-export async function createWebSqlFactory(options: WebSqlOptions = {}): Promise<WebSqlFactory> {
+/** A SQLite worker that is fetching and compiling its wasm, with no file open yet. */
+export interface SqliteWorker {
+  readonly channel: WorkerChannel;
+}
+
+/** Starts the worker and its wasm at once, so that the work runs beside the page's own start. */
+export function startSqliteWorker(): SqliteWorker {
   const worker = new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module" });
   const channel = new WorkerChannel(worker as unknown as WorkerPort);
+  // A failure here shows again, to the caller, when the pool is installed.
+  channel.request({ op: "load" }).catch(() => {});
+  return { channel };
+}
+
+/** Installs the OPFS pool (the tab must hold the one-tab lock by now) and opens databases in it. */
+export async function createWebSqlFactory(options: WebSqlOptions = {}): Promise<WebSqlFactory> {
+  const { channel } = options.worker ?? startSqliteWorker();
   let sqliteVersion: string;
   try {
     ({ sqliteVersion } = await channel.request({

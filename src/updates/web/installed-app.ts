@@ -1,0 +1,127 @@
+// The page's side of the installed app: registers the service worker, starts
+// a downloaded new build when this page is the app's only page, lets the
+// update gate load it on request, and drops an offline copy that cannot
+// serve this page any more, so that the page loads from the network as
+// without one.
+
+import { StateError } from "../../core/errors";
+import type { AppUpdater } from "../app-updater";
+import { type InstalledAppReply, installedAppMessages } from "./installed-app-messages";
+
+export const updateFailureText = "Opdateringen kunne ikke hentes. Prøv igen.";
+const updateTimeLimitMs = 60_000;
+const recoveryKey = "koveld-offline-copy-dropped";
+const recoveryPauseMs = 30_000;
+
+export interface InstalledApp {
+  /** Resolves once start-up may go on with this page's build; a new build reloads the page instead. */
+  readonly started: Promise<void>;
+  /** The update gate's download action on the web. */
+  readonly updater: AppUpdater;
+}
+
+const never = new Promise<never>(() => {});
+
+export function webInstalledApp(): InstalledApp {
+  const container = globalThis.navigator?.serviceWorker;
+  if (container === undefined || !import.meta.env.PROD) {
+    const updater: AppUpdater = {
+      failureText: updateFailureText,
+      update: () => Promise.reject(new StateError("Ingen installeret app")),
+    };
+    return { started: Promise.resolve(), updater };
+  }
+  addEventListener("vite:preloadError", () => dropOfflineCopy());
+
+  // Only a page that some build's worker serves is replaced; the first install's claim is not a new build.
+  const served = container.controller !== null;
+  let reloading = false;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    location.reload();
+  };
+  container.addEventListener("controllerchange", () => {
+    // The old build's files are gone from the cache: this page starts again on the new one.
+    if (served) reload();
+  });
+
+  const base = import.meta.env.BASE_URL;
+  // Not awaited: registering waits for a running update check, which waits for the network.
+  container.register(`${base}service-worker.js`, { scope: base }).catch(() => {
+    // Without a worker the app loads from the network as before.
+  });
+
+  const started = (async () => {
+    const registration = await container.getRegistration(base);
+    const waiting = registration?.waiting;
+    if (!served || waiting === null || waiting === undefined) return;
+    const { activated } = await ask(waiting, installedAppMessages.activateIfAlone);
+    if (!activated) return;
+    reload();
+    await never;
+  })().catch(() => {
+    // Any doubt leaves this page on the build it has.
+  });
+
+  const updater: AppUpdater = {
+    failureText: updateFailureText,
+    async update() {
+      const registration = await container.getRegistration(base);
+      if (registration === undefined) throw new StateError("Ingen installeret app");
+      const next = await withTimeLimit(downloaded(registration), updateTimeLimitMs);
+      await ask(next, installedAppMessages.activate);
+      reload();
+      await never;
+    },
+  };
+  return { started, updater };
+}
+
+/** The new build's worker once it holds every file; fetched first when none is on its way. */
+async function downloaded(registration: ServiceWorkerRegistration): Promise<ServiceWorker> {
+  if (registration.waiting === null && registration.installing === null) await registration.update();
+  if (registration.waiting !== null) return registration.waiting;
+  const installing = registration.installing;
+  if (installing === null) throw new StateError("Ingen ny version");
+  return new Promise((resolve, reject) => {
+    const settle = () => {
+      // "redundant": a download that failed part-way is never used.
+      if (installing.state === "installed") resolve(installing);
+      else if (installing.state === "redundant") reject(new StateError("Ny version kunne ikke hentes"));
+    };
+    installing.addEventListener("statechange", settle);
+    settle();
+  });
+}
+
+function ask(worker: ServiceWorker, type: string): Promise<InstalledAppReply> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<InstalledAppReply>) => resolve(event.data);
+    worker.postMessage({ type }, [channel.port2]);
+  });
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new StateError("Tiden løb ud")), ms);
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+/**
+ * A chunk this page's build needs could not be loaded (an emptied or stale
+ * offline copy): forget the copy and load the page from the network, once;
+ * offline there is nothing better to load.
+ */
+async function dropOfflineCopy(): Promise<void> {
+  if (!navigator.onLine) return;
+  const last = Number(sessionStorage.getItem(recoveryKey) ?? 0);
+  if (Date.now() - last < recoveryPauseMs) return;
+  sessionStorage.setItem(recoveryKey, String(Date.now()));
+  const registrations = await navigator.serviceWorker.getRegistrations();
+  await Promise.all(registrations.map((registration) => registration.unregister()));
+  for (const key of await caches.keys()) await caches.delete(key);
+  location.reload();
+}

@@ -1,0 +1,66 @@
+// The installed app's service worker: this build's shell, chunks, SQLite
+// worker and wasm come from its own cache, so the app opens without network.
+// A new build's worker downloads everything before it may take over, and
+// takes over only while no page of the old build runs (or when asked to by
+// the update gate), so a page never mixes the chunks of two builds. Whatever
+// is not in the build (the backend, the update manifest) goes to the network.
+
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { type InstalledAppMessage, installedAppMessages } from "./installed-app-messages";
+
+interface WindowClient {
+  readonly id: string;
+}
+
+interface ServiceWorkerScope {
+  readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+  readonly clients: {
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    claim(): Promise<void>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener(
+    type: "message",
+    listener: (event: {
+      data: unknown;
+      source: WindowClient | null;
+      ports: readonly MessagePort[];
+      waitUntil(done: Promise<unknown>): void;
+    }) => void,
+  ): void;
+  addEventListener(
+    type: "activate",
+    listener: (event: { waitUntil(done: Promise<unknown>): void }) => void,
+  ): void;
+}
+
+declare const self: ServiceWorkerScope;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The app's own addresses open its shell; addresses of a file (test pages and the like) are left alone.
+registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/\/[^/]+\.[^/]+$/] }));
+
+self.addEventListener("activate", (event) => {
+  // The pages of this build (the first install's included) load their later chunks from here.
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener("message", (event) => {
+  const message = event.data as InstalledAppMessage | null;
+  const reply = event.ports[0];
+  if (message?.type === installedAppMessages.activateIfAlone) {
+    event.waitUntil(activateIfAlone(event.source).then((activated) => reply?.postMessage({ activated })));
+  } else if (message?.type === installedAppMessages.activate) {
+    event.waitUntil(self.skipWaiting().then(() => reply?.postMessage({ activated: true })));
+  }
+});
+
+/** Takes over when the asking page is the only page of the app; its reload then starts the new build. */
+async function activateIfAlone(source: WindowClient | null): Promise<boolean> {
+  const pages = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  if (source === null || pages.some((page) => page.id !== source.id)) return false;
+  await self.skipWaiting();
+  return true;
+}
