@@ -11,5 +11,6 @@ export function appInsightServices(backend: AppBackend): InsightServices {
     bodyMeasurements: () => new BodyMeasurementRepository(backend).getMeasurements(),
     lifecycle: documentLifecycle,
     clock: systemClock,
+    shown: () => {},
   };
 }

@@ -132,7 +132,7 @@ function GateBody({ state, controller }: GateBodyProps) {
     <LocalDataLinkGate
       key={state.session.user.id}
       client={backend}
-      home={(key) => <TarvikHomePage key={key} />}
+      home={(key, shown) => <TarvikHomePage key={key} onFirstPageShown={shown} />}
     />
   );
 }

@@ -63,21 +63,33 @@ interface SnackBar {
   readonly durationMs: number;
 }
 
+export interface TarvikHomePageProps {
+  /** Called once the first page shows its data. */
+  readonly onFirstPageShown?: () => void;
+}
+
 /** The signed-in account's home: app bar, drawer and one page at a time. */
-export function TarvikHomePage() {
+export function TarvikHomePage({ onFirstPageShown }: TarvikHomePageProps = {}) {
   // A navigation root above (the app's) is used; alone, the page brings its own on the browser's history.
   const routes = useContext(RouteStackContext);
   const backButton = useContext(BackButtonContext);
-  if (routes !== null && backButton !== null) return <HomeShell backButton={backButton} />;
+  if (routes !== null && backButton !== null)
+    return <HomeShell backButton={backButton} onFirstPageShown={onFirstPageShown} />;
   const browserBack = historyBackButton();
   return (
     <NavigationProvider backButton={browserBack}>
-      <HomeShell backButton={browserBack} />
+      <HomeShell backButton={browserBack} onFirstPageShown={onFirstPageShown} />
     </NavigationProvider>
   );
 }
 
-function HomeShell({ backButton }: { readonly backButton: BackButton }) {
+function HomeShell({
+  backButton,
+  onFirstPageShown,
+}: {
+  readonly backButton: BackButton;
+  readonly onFirstPageShown: (() => void) | undefined;
+}) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [snack, setSnack] = useState<SnackBar | null>(null);
   const snackIds = useRef(0);
@@ -129,7 +141,10 @@ function HomeShell({ backButton }: { readonly backButton: BackButton }) {
     () => home.state,
   );
   const backend = useAppBackend();
-  const [insights] = useState(() => appInsightServices(backend));
+  const [insights] = useState(() => ({
+    ...appInsightServices(backend),
+    ...(onFirstPageShown === undefined ? {} : { shown: onFirstPageShown }),
+  }));
   useBackHandler(() => void home.handleSystemBack());
   useBackHandler(() => setDrawerOpen(false), drawerOpen);
 

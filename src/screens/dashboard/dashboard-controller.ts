@@ -32,7 +32,8 @@ export interface DashboardCallbacks {
 export interface DashboardControllerOptions {
   readonly workouts: Pick<WorkoutRepository, "getDashboardData" | "getPausedWorkoutSession">;
   readonly coach: Pick<CoachRepository, "getOverview" | "getWorkoutRecommendation">;
-  readonly services: Pick<InsightServices, "latestBodyMeasurement" | "lifecycle" | "clock">;
+  readonly services: Pick<InsightServices, "latestBodyMeasurement" | "lifecycle" | "clock"> &
+    Partial<Pick<InsightServices, "shown">>;
   readonly callbacks: DashboardCallbacks;
 }
 
@@ -78,7 +79,8 @@ export class DashboardController extends ScreenModel {
       { refreshBodyConsent: () => this.refreshBodyConsent(), attached: true },
       this._options.services.lifecycle,
     );
-    void this.reload();
+    const shown = this._options.services.shown;
+    void this.reload().then(() => shown?.());
   }
 
   protected override stopped(): void {

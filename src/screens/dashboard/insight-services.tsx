@@ -15,6 +15,8 @@ export interface InsightServices {
   readonly bodyMeasurements: () => Promise<readonly TimelineBodyMeasurement[]>;
   readonly lifecycle: AppLifecycleEvents;
   readonly clock: Pick<Clock, "now">;
+  /** The dashboard's first data are on screen: the start's backend work may begin. */
+  readonly shown: () => void;
 }
 
 export const noLifecycleEvents: AppLifecycleEvents = { listen: () => () => {} };
@@ -24,6 +26,7 @@ export const defaultInsightServices: InsightServices = {
   bodyMeasurements: async () => [],
   lifecycle: noLifecycleEvents,
   clock: systemClock,
+  shown: () => {},
 };
 
 const InsightServicesContext = createContext<InsightServices>(defaultInsightServices);

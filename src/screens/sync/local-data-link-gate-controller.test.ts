@@ -18,7 +18,12 @@ class RecordingUi implements LinkGateUi {
   readonly failures: [string, string][] = [];
   linkAnswer: LinkAction | undefined = "later";
   restoreAnswer = false;
+  /** Resolved at once unless a test holds the home page back. */
+  homeShownAt: Promise<void> = Promise.resolve();
   async nextFrame(): Promise<void> {}
+  homeShown(): Promise<void> {
+    return this.homeShownAt;
+  }
   async askLink(summary: LocalDataSummary) {
     this.asked.push(["link", summary]);
     return this.linkAnswer;
@@ -146,6 +151,47 @@ describe("the check", () => {
     const { controller, ui } = await gate(device);
     expect(controller.state.ready).toBe(true);
     expect(ui.asked).toEqual([]);
+  });
+
+  it("shows the home page before the sync or the cloud count, which wait until it shows its data", async () => {
+    const account = await accountWithCloudSessions(2);
+    const device = await syncScreenDevice(standIn, account);
+    await device.repository.markLinkSkipped();
+    const engine = RecordingSyncEngine.install();
+    const ui = new RecordingUi();
+    let showHome!: () => void;
+    ui.homeShownAt = new Promise((resolve) => {
+      showHome = resolve;
+    });
+    const controller = new LocalDataLinkGateController({ repository: device.repository, engine, ui });
+    controller.attach();
+    await expect.poll(() => controller.state.ready).toBe(true);
+    // The cloud answers slowly; the home page is up all the same.
+    standIn.hooks.delay("workout_sessions", 1500);
+    showHome();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([controller.state.ready, ui.asked.length]).toEqual([true, 0]);
+    await controller.settled();
+    expect(ui.asked.map(([kind, summary]) => [kind, summary.sessions])).toEqual([["restore", 2]]);
+  });
+
+  it("asks for the first sync of a linked account only once the home page shows its data", async () => {
+    const account = await accountWithCloudSessions(0);
+    const device = await syncScreenDevice(standIn, account);
+    await device.repository.linkPristineAccount();
+    const engine = RecordingSyncEngine.install();
+    const ui = new RecordingUi();
+    let showHome!: () => void;
+    ui.homeShownAt = new Promise((resolve) => {
+      showHome = resolve;
+    });
+    const controller = new LocalDataLinkGateController({ repository: device.repository, engine, ui });
+    controller.attach();
+    await expect.poll(() => controller.state.ready).toBe(true);
+    expect(engine.uploads).toEqual([]);
+    showHome();
+    await controller.settled();
+    expect(engine.uploads).toEqual([{ delay: 0 }]);
   });
 
   it("does nothing on screen once the gate has gone", async () => {

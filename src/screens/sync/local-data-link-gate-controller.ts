@@ -25,6 +25,8 @@ export interface LinkGateRepository {
 export interface LinkGateUi {
   /** Completes once the next frame has been drawn. */
   nextFrame(): Promise<void>;
+  /** Completes once the home page shows its first page with local data (or soon after it appeared). */
+  homeShown(): Promise<void>;
   /** The link question; no answer when it closed otherwise. */
   askLink(summary: LocalDataSummary): Promise<LinkAction | undefined>;
   /** The restore question; true only for "GENDAN DATA". */
@@ -92,12 +94,18 @@ export class LocalDataLinkGateController extends ScreenStore<LinkGateState> {
   }
 
   private async _check(): Promise<void> {
-    const { repository, engine } = this._deps;
+    const { repository, engine, ui } = this._deps;
     try {
       await repository.linkPristineAccount();
-      if ((await repository.getLinkDecision()) === "linked") {
-        if (!this.shown) return;
-        this._set({ ready: true });
+      const linked = (await repository.getLinkDecision()) === "linked";
+      if (!this.shown) return;
+      // The home page comes from local data at once; everything that waits for the backend
+      // (the sync, the consent-gated counts, the cloud count) follows it, and a question it
+      // leads to opens over the home page when its answer comes.
+      this._set({ ready: true });
+      await ui.homeShown();
+      if (!this.shown) return;
+      if (linked) {
         engine.scheduleUpload(now);
         return;
       }
@@ -109,7 +117,6 @@ export class LocalDataLinkGateController extends ScreenStore<LinkGateState> {
         if (hasCoreData(cloud)) restoreSummary = cloud;
       }
       if (!this.shown) return;
-      this._set({ ready: true });
       if ((await repository.getLinkDecision()) === "linked") engine.scheduleUpload(now);
       if (this._dialogShown) return;
       if (linkSummary !== undefined) {

@@ -31,9 +31,15 @@ import {
 export interface LocalDataLinkGateProps {
   /** The app's backend client. */
   readonly client: SyncBackend;
-  /** The home page under the given key; a new key must make it start afresh. */
-  readonly home: (key: string) => ReactNode;
+  /**
+   * The home page under the given key; a new key must make it start afresh.
+   * It calls `shown` once its first page shows local data.
+   */
+  readonly home: (key: string, shown: () => void) => ReactNode;
 }
+
+/** How long the start's backend work waits at most for the home page's first data. */
+const homeShownWaitMs = 2000;
 
 type Question =
   | {
@@ -58,9 +64,18 @@ export function LocalDataLinkGate({ client, home }: LocalDataLinkGateProps) {
   const [failure, setFailure] = useState<Failure | undefined>(undefined);
   const [snackBar, setSnackBar] = useState<{ id: number; text: string } | undefined>(undefined);
   const snackBars = useRef(0);
+  const [homeShown] = useState(() => {
+    let shown!: () => void;
+    const promise = new Promise<void>((resolve) => {
+      shown = resolve;
+      setTimeout(resolve, homeShownWaitMs);
+    });
+    return { shown, promise };
+  });
 
   const ui: LinkGateUi = {
     nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    homeShown: () => homeShown.promise,
     askLink: (summary) => new Promise((resolve) => setQuestion({ kind: "link", summary, answer: resolve })),
     askRestore: (summary) =>
       new Promise((resolve) => setQuestion({ kind: "restore", summary, answer: resolve })),
@@ -80,6 +95,7 @@ export function LocalDataLinkGate({ client, home }: LocalDataLinkGateProps) {
         engine: SyncEngine.instance,
         ui: {
           nextFrame: () => uiRef.current.nextFrame(),
+          homeShown: () => uiRef.current.homeShown(),
           askLink: (summary) => uiRef.current.askLink(summary),
           askRestore: (summary) => uiRef.current.askRestore(summary),
           showSnackBar: (text) => uiRef.current.showSnackBar(text),
@@ -92,8 +108,14 @@ export function LocalDataLinkGate({ client, home }: LocalDataLinkGateProps) {
     const onVisibility = () => {
       if (document.visibilityState === "visible") controller.resumed();
     };
+    // Back online: what was logged without network goes up without waiting for the next tick.
+    const onOnline = () => controller.resumed();
     document.addEventListener("visibilitychange", onVisibility);
-    return () => document.removeEventListener("visibilitychange", onVisibility);
+    window.addEventListener("online", onOnline);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("online", onOnline);
+    };
   }, [controller]);
 
   if (!state.ready) {
@@ -119,7 +141,7 @@ export function LocalDataLinkGate({ client, home }: LocalDataLinkGateProps) {
 
   return (
     <>
-      <Fragment key={homeKey(state)}>{home(homeKey(state))}</Fragment>
+      <Fragment key={homeKey(state)}>{home(homeKey(state), homeShown.shown)}</Fragment>
       <Dialog
         open={question?.kind === "link"}
         onClose={(_event, reason) => {
