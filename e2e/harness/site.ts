@@ -22,6 +22,8 @@ export interface SiteOptions {
   readonly outDir?: string;
   /** Build settings (`VITE_…`) in force while the app is bundled. */
   readonly env?: Readonly<Record<string, string>>;
+  /** The version the build reports as installed; the package's by default. */
+  readonly version?: string;
 }
 
 export interface Site {
@@ -41,6 +43,9 @@ export async function buildSite(options: SiteOptions = {}): Promise<void> {
       root,
       mode: "production",
       logLevel: "warn",
+      ...(options.version === undefined
+        ? {}
+        : { define: { __KOVELD_BUILD_VERSION__: JSON.stringify(options.version) } }),
       build: { outDir: options.outDir ?? defaultOutDir, emptyOutDir: true, rolldownOptions: { input } },
     });
   } finally {
