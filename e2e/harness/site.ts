@@ -75,10 +75,12 @@ export async function startTemporarySite(options: Omit<SiteOptions, "outDir"> = 
   }
 }
 
-export async function serveSite(outDir: string = defaultOutDir): Promise<Site> {
+/** `staticHost`: a missing file answers 404, as on a static host, not with the app's page. */
+export async function serveSite(outDir: string = defaultOutDir, staticHost = false): Promise<Site> {
   const server = await preview({
     root,
     logLevel: "warn",
+    ...(staticHost ? { appType: "mpa" as const } : {}),
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
   });

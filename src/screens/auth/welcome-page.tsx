@@ -8,10 +8,12 @@ import type { IconComponent } from "../../core/components/icon-component";
 import { ZarnButton } from "../../core/components/zarn-button";
 import { AppColors } from "../../core/theme/app-colors";
 import { LegalLinks } from "../../legal/legal-links";
+import { lazyPage } from "../../navigation/lazy-page";
 import { useRouteStack } from "../../navigation/navigation-context";
 import { AuthScaffold } from "./auth-scaffold";
-import { LoginPage } from "./login-page";
-import { SignupPage } from "./signup-page";
+
+const SignupPage = lazyPage(async () => (await import("./signup-page")).SignupPage);
+const LoginPage = lazyPage(async () => (await import("./login-page")).LoginPage);
 
 const benefits: readonly { icon: IconComponent; lines: [string, string] }[] = [
   { icon: FitnessCenterRounded, lines: ["Track dine", "træninger"] },
