@@ -52,7 +52,7 @@ const recordingFetch: Fetch = (input, init) => {
   return globalThis.fetch(request);
 };
 
-async function newProcess(preferences: MemoryPreferences) {
+async function newProcess(preferences: MemoryPreferences, autoRefreshToken = false) {
   await Supabase.resetForTests();
   await TarvikDatabase.resetForTests();
   roots = [];
@@ -70,15 +70,15 @@ async function newProcess(preferences: MemoryPreferences) {
     http: { ...nodeHttp, inner: recordingFetch },
     clock: systemClock,
     loginCallback: { arrived: false, leave: () => {} },
-    autoRefreshToken: false,
+    autoRefreshToken,
   });
   await startup.startKoveld();
   return roots[0]!.props as BootstrapGateProps & { bootstrap: { verifyReady(): Promise<void> } };
 }
 
 /** Start-up up to the application root, as the bootstrap gate runs it. */
-async function startApp(preferences: MemoryPreferences): Promise<void> {
-  const gate = await newProcess(preferences);
+async function startApp(preferences: MemoryPreferences, autoRefreshToken = false): Promise<void> {
+  const gate = await newProcess(preferences, autoRefreshToken);
   expect(await gate.bootstrap.prepare()).toBe("ready");
   await gate.onReady();
   expect(roots.at(-1)?.type).toBe(TarvikApp);
@@ -182,6 +182,29 @@ describe("start-up and the guarded backend connection", () => {
     await gate.onReady();
     expect(roots.at(-1)?.type).toBe(TarvikApp);
     expect(Supabase.instance.currentUserId()).toBeNull();
+  });
+
+  it("shows the app with the stored session at once, while an expired token's refresh waits for a slow backend", async () => {
+    fx = await tarvikFixture({ configure: false });
+    sent = [];
+    const preferences = new MemoryPreferences();
+    await startApp(preferences);
+    const c = await signUpConfirmed(standIn, "c@koveld.example");
+    await Supabase.instance.client.auth.signInWithPassword({
+      email: "c@koveld.example",
+      password: "hemmelig-123",
+    });
+    const stored = JSON.parse((await preferences.getString(scopedSessionKey))!) as { expires_at: number };
+    await preferences.setString(scopedSessionKey, JSON.stringify({ ...stored, expires_at: 1 }));
+    standIn.hooks.delay("/auth/v1/token", 3000);
+    try {
+      const startedAt = Date.now();
+      await startApp(preferences, true);
+      expect(Date.now() - startedAt).toBeLessThan(2000);
+      expect(Supabase.instance.currentUserId()).toBe(c.userId);
+    } finally {
+      standIn.hooks.delay("/auth/v1/token", 0);
+    }
   });
 
   it("hands the sync engine a client that follows the signed-in account", async () => {

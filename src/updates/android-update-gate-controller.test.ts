@@ -4,6 +4,7 @@ import type { UrlOpener } from "../platform/url-opener/url-opener";
 import { AndroidUpdateGateController } from "./android-update-gate-controller";
 import { browserDownload, browserFailureText } from "./browser-download";
 import { UpdateOffer } from "./update-offer";
+import { updateFailureText } from "./web/installed-app";
 
 const optional = new UpdateOffer(false, new URL("https://koveld.example/download"), "Ny version");
 const required = new UpdateOffer(true, new URL("https://koveld.example/download"), "Ny version");
@@ -98,6 +99,21 @@ describe("AndroidUpdateGateController", () => {
     expect(starts()).toBe(0);
     await controller.later();
     expect(starts()).toBe(1);
+  });
+
+  it("shows the web update's own failure text when the new build cannot be had", async () => {
+    let starts = 0;
+    const controller = new AndroidUpdateGateController({
+      check: async () => required,
+      startKoveld: async () => {
+        starts++;
+      },
+      updater: { failureText: updateFailureText, update: () => Promise.reject(new Error("no new build")) },
+    });
+    await controller.attach();
+    await controller.download();
+    expect(controller.state).toMatchObject({ downloading: false, errorText: updateFailureText });
+    expect(starts).toBe(0);
   });
 
   it("refuses to open an address that is not https", async () => {
