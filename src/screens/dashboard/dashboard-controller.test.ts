@@ -43,7 +43,7 @@ function measurement(bodyWeight: number, measuredAt: Date): BodyMeasurement {
   };
 }
 
-function controller(): DashboardController {
+function controller(shown?: () => void): DashboardController {
   const clock = fx.clock;
   return new DashboardController({
     workouts: new WorkoutRepository(undefined, clock),
@@ -52,6 +52,7 @@ function controller(): DashboardController {
       latestBodyMeasurement: async () => bodyReads.shift() ?? null,
       lifecycle: noLifecycleEvents,
       clock,
+      ...(shown === undefined ? {} : { shown }),
     },
     callbacks,
   });
@@ -234,6 +235,16 @@ describe("dashboard looks back", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(c.bodyCard).toEqual({ weight: null, caption: "Tryk for at registrere din første måling" });
     expect(c.dashboard).toEqual({ kind: "ready", value: data });
+    c.detach();
+  });
+
+  it("reports once its first data are on screen, the start's backend work waiting for that", async () => {
+    const seen: string[] = [];
+    const c = controller(() => seen.push(c.dashboard.kind));
+    await loaded(c);
+    await Promise.resolve();
+    await c.reload();
+    expect(seen).toEqual(["ready"]);
     c.detach();
   });
 

@@ -15,6 +15,7 @@ interface WindowClient {
 
 interface ServiceWorkerScope {
   readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+  readonly registration: { readonly scope: string };
   readonly clients: {
     matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
     claim(): Promise<void>;
@@ -39,8 +40,13 @@ declare const self: ServiceWorkerScope;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// The app's own addresses open its shell; addresses of a file (test pages and the like) are left alone.
-registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/\/[^/]+\.[^/]+$/] }));
+// The app's own addresses (its start and the login callback) open its shell; any other page is left alone.
+const base = new URL(self.registration.scope).pathname.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+    allowlist: [new RegExp(`^${base}(login-callback/)?(\\?.*)?$`)],
+  }),
+);
 
 self.addEventListener("activate", (event) => {
   // The pages of this build (the first install's included) load their later chunks from here.
