@@ -12,7 +12,7 @@ import { signUpConfirmed } from "../backend/test-support/stand-in-fixture";
 import { launchBrowser, phoneViewport } from "../e2e/harness/browser";
 import { findChromium } from "../e2e/harness/find-chromium.mjs";
 import { buildSite, serveSite } from "../e2e/harness/site";
-import { profileButton, signIn } from "../e2e/home/app-under-test";
+import { profileButton, routeProductSite, signIn } from "../e2e/home/app-under-test";
 import { initialJsGzipBytes } from "./initial-js";
 import { median } from "./sql-bench-workload";
 
@@ -76,18 +76,7 @@ function summary(label: string, s: Series, goal?: number): string {
 async function newProfile(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: phoneViewport, locale: "da-DK" });
   await context.addInitScript(markScript);
-  await context.route(`https://${siteHost}/**`, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      headers: { "access-control-allow-origin": "*" },
-      body: JSON.stringify({
-        latestVersion: "1.0.0",
-        minimumVersion: "1.0.0",
-        downloadUrl: `https://${siteHost}/get`,
-      }),
-    }),
-  );
+  await routeProductSite(context, siteHost);
   return context;
 }
 

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StandIn, startStandIn } from "../backend/server";
 import { collectPageErrors, launchBrowser, newPhonePage } from "./harness/browser";
+import { routeProductSite } from "./home/app-under-test";
 import { type Build, type Deployments, startDeployments } from "./installed/deployments";
 import { runningEntry, servedByWorker, updateWaiting } from "./installed/installed-app";
 
@@ -44,18 +45,7 @@ afterAll(async () => {
 /** A phone whose product site says the newest version is `latest`. */
 async function phone(latest = "1.20.0"): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const { context, page } = await newPhonePage(browser);
-  await context.route(`https://${siteHost}/**`, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      headers: { "access-control-allow-origin": "*" },
-      body: JSON.stringify({
-        latestVersion: latest,
-        minimumVersion: "1.0.0",
-        downloadUrl: `https://${siteHost}/get`,
-      }),
-    }),
-  );
+  await routeProductSite(context, siteHost, latest);
   return { context, page, errors: collectPageErrors(page) };
 }
 

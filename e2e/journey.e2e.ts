@@ -8,6 +8,7 @@ import { screenshot } from "./harness/browser";
 import {
   type AppUnderTest,
   appBarTitle,
+  fillSignUp,
   openDrawerPage,
   openPhone,
   profileButton,
@@ -66,12 +67,7 @@ describe("a user's journey", () => {
       await shot(page, "01-welcome");
       await page.getByRole("button", { name: "Opret konto med e-mail" }).click();
       await page.getByRole("heading", { name: "Opret konto" }).waitFor();
-      await page.getByLabel("Navn").fill("Rikke Rejse");
-      await page.getByLabel("E-mail").fill(email);
-      await page.getByLabel("Adgangskode", { exact: true }).fill(password);
-      await page.getByLabel("Gentag adgangskode").fill(password);
-      await page.getByLabel("Jeg bekræfter, at jeg er fyldt 18 år.").check();
-      await page.getByLabel("Jeg accepterer brugervilkårene.").check();
+      await fillSignUp(page, "Rikke Rejse", email, password);
       await shot(page, "02-signup");
       await page.getByRole("button", { name: "OPRET KONTO" }).click();
       await page.getByText(`Vi har sendt et bekræftelseslink til ${email}.`).waitFor();

@@ -12,7 +12,10 @@ import { phoneViewport, screenshot } from "./harness/browser";
 import { findChromium } from "./harness/find-chromium.mjs";
 import {
   type AppUnderTest,
+  appBarTitle,
   appRoot,
+  fillSignUp,
+  openDrawerPage,
   openPhone,
   profileButton,
   siteHost,
@@ -33,14 +36,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await under?.close();
 });
-
-const appBarTitle = (page: Page) => page.locator("header h1").first();
-
-async function openDrawerPage(page: Page, label: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await page.getByRole("navigation", { name: "Sider" }).getByRole("button", { name: label }).click();
-  await expect.poll(() => appBarTitle(page).innerText(), settle).toBe(label);
-}
 
 /** From the dashboard: the recommended day, one set typed, finished and saved. */
 async function logWorkout(page: Page, weight: string, reps: string): Promise<void> {
@@ -70,12 +65,7 @@ describe("the installed app offline", () => {
     try {
       // Online: sign up through the mailbox, copy a program and log a set.
       await page.getByRole("button", { name: "Opret konto med e-mail" }).click();
-      await page.getByLabel("Navn").fill("Ole Offline");
-      await page.getByLabel("E-mail").fill(email);
-      await page.getByLabel("Adgangskode", { exact: true }).fill(password);
-      await page.getByLabel("Gentag adgangskode").fill(password);
-      await page.getByLabel("Jeg bekræfter, at jeg er fyldt 18 år.").check();
-      await page.getByLabel("Jeg accepterer brugervilkårene.").check();
+      await fillSignUp(page, "Ole Offline", email, password);
       await page.getByRole("button", { name: "OPRET KONTO" }).click();
       await page.getByRole("button", { name: "OK" }).click();
       await page.goto((await latestMail(under.standIn, email)).link);

@@ -45,10 +45,13 @@ export interface Phone {
   readonly before: string;
 }
 
-/** A fresh profile: the product site answers (no update, legal pages), then the app opens from another page. */
-export async function openPhone(under: AppUnderTest): Promise<Phone> {
-  const { context, page } = await newPhonePage(under.browser);
-  await context.route(`https://${siteHost}/**`, (route) => {
+/** The product site at `host` for the context: its update manifest names `latest`; other paths are pages. */
+export async function routeProductSite(
+  context: BrowserContext,
+  host: string,
+  latest = "1.20.0",
+): Promise<void> {
+  await context.route(`https://${host}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === "/app/version.json") {
       return route.fulfill({
@@ -56,14 +59,20 @@ export async function openPhone(under: AppUnderTest): Promise<Phone> {
         contentType: "application/json",
         headers: { "access-control-allow-origin": "*" },
         body: JSON.stringify({
-          latestVersion: "1.20.0",
+          latestVersion: latest,
           minimumVersion: "1.0.0",
-          downloadUrl: `https://${siteHost}/get`,
+          downloadUrl: `https://${host}/get`,
         }),
       });
     }
     return route.fulfill({ contentType: "text/html", body: `<!doctype html><title>${path}</title>` });
   });
+}
+
+/** A fresh profile: the product site answers (no update, legal pages), then the app opens from another page. */
+export async function openPhone(under: AppUnderTest): Promise<Phone> {
+  const { context, page } = await newPhonePage(under.browser);
+  await routeProductSite(context, siteHost);
   const before = `${under.app.url}/__before__`;
   await context.route(before, (route) =>
     route.fulfill({ contentType: "text/html", body: "<!doctype html><title>before</title>" }),
@@ -72,6 +81,16 @@ export async function openPhone(under: AppUnderTest): Promise<Phone> {
   await page.goto(before);
   await page.goto(under.app.url);
   return { context, page, errors, before };
+}
+
+/** The sign-up form, filled in with both confirmations ticked. */
+export async function fillSignUp(page: Page, name: string, email: string, password: string): Promise<void> {
+  await page.getByLabel("Navn").fill(name);
+  await page.getByLabel("E-mail").fill(email);
+  await page.getByLabel("Adgangskode", { exact: true }).fill(password);
+  await page.getByLabel("Gentag adgangskode").fill(password);
+  await page.getByLabel("Jeg bekræfter, at jeg er fyldt 18 år.").check();
+  await page.getByLabel("Jeg accepterer brugervilkårene.").check();
 }
 
 /** Welcome screen → sign-in screen → signed in. */
@@ -95,7 +114,7 @@ export async function openDrawerPage(page: Page, label: string): Promise<void> {
 }
 
 /** The app bar's profile button: shown once an account's home page is. */
-export const profileButton = (page: Page) => page.getByRole("button", { name: "Profil" });
+export const profileButton = (page: Page) => page.getByRole("button", { name: "Profil", exact: true });
 
 /** Home page → profile page → "Log ud"; resolves once the welcome screen shows. */
 export async function signOut(page: Page): Promise<void> {

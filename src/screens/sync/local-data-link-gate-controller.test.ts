@@ -71,6 +71,21 @@ async function gate(given: SyncScreenDevice, configure: (ui: RecordingUi) => voi
   return { controller, ui, engine, decision, transfers };
 }
 
+/** A gate whose home page has not yet shown its data, once its check has shown the home page. */
+async function heldHome(given: SyncScreenDevice) {
+  device = given;
+  const engine = RecordingSyncEngine.install();
+  const ui = new RecordingUi();
+  let showHome!: () => void;
+  ui.homeShownAt = new Promise((resolve) => {
+    showHome = resolve;
+  });
+  const controller = new LocalDataLinkGateController({ repository: given.repository, engine, ui });
+  controller.attach();
+  await expect.poll(() => controller.state.ready).toBe(true);
+  return { controller, ui, engine, showHome };
+}
+
 /** An account whose cloud holds the given number of sessions, each with one set. */
 async function accountWithCloudSessions(count: number) {
   const first = await syncScreenDevice(standIn);
@@ -157,15 +172,7 @@ describe("the check", () => {
     const account = await accountWithCloudSessions(2);
     const device = await syncScreenDevice(standIn, account);
     await device.repository.markLinkSkipped();
-    const engine = RecordingSyncEngine.install();
-    const ui = new RecordingUi();
-    let showHome!: () => void;
-    ui.homeShownAt = new Promise((resolve) => {
-      showHome = resolve;
-    });
-    const controller = new LocalDataLinkGateController({ repository: device.repository, engine, ui });
-    controller.attach();
-    await expect.poll(() => controller.state.ready).toBe(true);
+    const { controller, ui, showHome } = await heldHome(device);
     // The cloud answers slowly; the home page is up all the same.
     standIn.hooks.delay("workout_sessions", 1500);
     showHome();
@@ -179,15 +186,7 @@ describe("the check", () => {
     const account = await accountWithCloudSessions(0);
     const device = await syncScreenDevice(standIn, account);
     await device.repository.linkPristineAccount();
-    const engine = RecordingSyncEngine.install();
-    const ui = new RecordingUi();
-    let showHome!: () => void;
-    ui.homeShownAt = new Promise((resolve) => {
-      showHome = resolve;
-    });
-    const controller = new LocalDataLinkGateController({ repository: device.repository, engine, ui });
-    controller.attach();
-    await expect.poll(() => controller.state.ready).toBe(true);
+    const { controller, engine, showHome } = await heldHome(device);
     expect(engine.uploads).toEqual([]);
     showHome();
     await controller.settled();
