@@ -48,5 +48,6 @@ export default defineConfig({
   preview: { port: 5173, strictPort: true },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: { target: "es2022", chunkSizeWarningLimit: 1500 },
+  // The manifest names the chunks the first screen needs (the start-up benchmark counts them).
+  build: { target: "es2022", chunkSizeWarningLimit: 1500, manifest: true },
 });

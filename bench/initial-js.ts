@@ -1,28 +1,37 @@
-// The JavaScript a first screen needs: the entry script of the built
-// index.html and the chunks it preloads, each gzipped as a server would.
+// The JavaScript a first screen needs: the page's entry and the app's start
+// module with every chunk they import statically, each gzipped as a server
+// would. The SQLite worker and its wasm are not counted.
 
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-/** Local scripts the page loads before anything else: its module entry and its module preloads. */
-export function initialScripts(html: string): string[] {
-  const found = new Set<string>();
-  const tags = /<(script|link)\b[^>]*>/g;
-  for (const [tag, kind] of html.matchAll(tags)) {
-    const module = kind === "script" ? /type="module"/.test(tag) : /rel="modulepreload"/.test(tag);
-    const target = /(?:src|href)="(\/[^"]+\.js)"/.exec(tag)?.[1];
-    if (module && target !== undefined) found.add(target);
-  }
-  return [...found];
+interface ManifestChunk {
+  readonly file: string;
+  readonly imports?: readonly string[];
 }
 
-/** The gzip bytes of the initial scripts of the build in `outDir`. */
+/** The entry, then the start module it loads at once, and their static imports. */
+const starts = ["index.html", "src/app/main.tsx"];
+
+export function initialChunks(manifest: Readonly<Record<string, ManifestChunk>>): string[] {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (chunk === undefined || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of starts) visit(key);
+  return [...files];
+}
+
+/** The gzip bytes of the initial chunks of the build in `outDir`. */
 export async function initialJsGzipBytes(outDir: string): Promise<number> {
-  const html = await readFile(join(outDir, "index.html"), "utf8");
+  const manifest = JSON.parse(await readFile(join(outDir, ".vite", "manifest.json"), "utf8"));
   let total = 0;
-  for (const script of initialScripts(html)) {
-    total += gzipSync(await readFile(join(outDir, script)), { level: 9 }).length;
+  for (const file of initialChunks(manifest)) {
+    total += gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
   }
   return total;
 }

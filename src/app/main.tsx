@@ -1,5 +1,6 @@
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { Supabase } from "../bootstrap/supabase";
 import { TabWaitingScreen } from "../bootstrap/tab-waiting-screen";
 import { webAuthStores } from "../bootstrap/web-auth-stores";
 import { SupabaseConfig } from "../core/config/supabase-config";
@@ -10,7 +11,7 @@ import { locationLoginCallback } from "../platform/login-callback/web/location-l
 import { LegacyLocalStorage } from "../platform/preferences/web/legacy-local-storage";
 import { LocalStoragePreferences } from "../platform/preferences/web/local-storage-preferences";
 import type { SqlDatabaseFactory } from "../platform/sqlite/sql-database";
-import { createWebSqlFactory, startSqliteWorker } from "../platform/sqlite/web/web-sql-database";
+import { createWebSqlFactory, type SqliteWorker } from "../platform/sqlite/web/web-sql-database";
 import { webTabLock } from "../platform/tab-lock/web/web-tab-lock";
 import { AndroidUpdateGate } from "../updates/android-update-gate";
 import { UpdateCheck } from "../updates/update-check";
@@ -18,10 +19,12 @@ import { historyBackGuard } from "../updates/web/history-back-guard";
 import { webInstalledApp } from "../updates/web/installed-app";
 import { createStartup } from "./start-koveld";
 
-/** The web entry point: settings check, one tab, update gate, then the bootstrap. */
-export async function main(): Promise<void> {
-  // The SQLite wasm compiles beside the page's own start; no file opens before the tab holds the lock.
-  const sqlite = startSqliteWorker();
+/**
+ * The web entry point: settings check, one tab, update gate, then the bootstrap.
+ * The SQLite worker, started by the page's first script, compiles its wasm
+ * meanwhile; no file opens before the tab holds the lock.
+ */
+export async function main(sqlite: SqliteWorker): Promise<void> {
   const installed = webInstalledApp();
   const element = document.getElementById("root");
   if (element === null) throw new Error("The page has no #root element");
@@ -32,6 +35,8 @@ export async function main(): Promise<void> {
   SupabaseConfig.configureAppAddress(appBase);
   SupabaseConfig._validate();
 
+  // The backend client's code loads while the rest of start-up runs; it is set up after the bootstrap.
+  void Supabase.preload().catch(() => {});
   // A downloaded new build starts here instead, when this is the app's only page.
   await installed.started;
   // Before anything opens a database: the files can be open in one tab only.

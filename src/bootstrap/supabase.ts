@@ -29,6 +29,16 @@ export class Supabase {
   }
 
   private static _initializing: Promise<Supabase> | undefined;
+  private static _code: Promise<typeof import("./supabase-client")> | undefined;
+
+  /** Loads the client's code now (after the first screen), so that setting it up later waits for nothing. */
+  static preload(): Promise<typeof import("./supabase-client")> {
+    const code = (Supabase._code ??= import("./supabase-client"));
+    code.catch(() => {
+      if (Supabase._code === code) Supabase._code = undefined;
+    });
+    return code;
+  }
 
   /**
    * Sets the client up once per process; a later call returns the first one
@@ -36,7 +46,7 @@ export class Supabase {
    */
   static initialize(options: SupabaseOptions): Promise<Supabase> {
     if (Supabase._instance !== undefined) return Promise.resolve(Supabase._instance);
-    Supabase._initializing ??= import("./supabase-client").then(
+    Supabase._initializing ??= Supabase.preload().then(
       ({ createSupabaseClient }) => {
         Supabase._instance ??= new Supabase(createSupabaseClient(options), options);
         return Supabase._instance;
