@@ -33,7 +33,8 @@ export class Supabase {
 
   /** Loads the client's code now (after the first screen), so that setting it up later waits for nothing. */
   static preload(): Promise<typeof import("./supabase-client")> {
-    const code = (Supabase._code ??= import("./supabase-client"));
+    Supabase._code ??= import("./supabase-client");
+    const code = Supabase._code;
     code.catch(() => {
       if (Supabase._code === code) Supabase._code = undefined;
     });

@@ -10,6 +10,8 @@ import { type InstalledAppReply, installedAppMessages } from "./installed-app-me
 
 export const updateFailureText = "Opdateringen kunne ikke hentes. Prøv igen.";
 const updateTimeLimitMs = 60_000;
+/** How long a start waits at most for the new build's worker to answer. */
+const startAnswerMs = 2000;
 const recoveryKey = "koveld-offline-copy-dropped";
 const recoveryPauseMs = 30_000;
 
@@ -31,7 +33,9 @@ export function webInstalledApp(): InstalledApp {
     };
     return { started: Promise.resolve(), updater };
   }
-  addEventListener("vite:preloadError", () => dropOfflineCopy());
+  addEventListener("vite:preloadError", () => {
+    dropOfflineCopy().catch(() => {});
+  });
 
   // Only a page that some build's worker serves is replaced; the first install's claim is not a new build.
   const served = container.controller !== null;
@@ -56,7 +60,10 @@ export function webInstalledApp(): InstalledApp {
     const registration = await container.getRegistration(base);
     const waiting = registration?.waiting;
     if (!served || waiting === null || waiting === undefined) return;
-    const { activated } = await ask(waiting, installedAppMessages.activateIfAlone);
+    const { activated } = await withTimeLimit(
+      ask(waiting, installedAppMessages.activateIfAlone),
+      startAnswerMs,
+    );
     if (!activated) return;
     reload();
     await never;
