@@ -10,24 +10,31 @@ import { type CountedRow, personalRecordsBySet, recordsOfCountedSets } from "./p
 // SQLite writes a real as the shortest text that reads back as the same
 // double, and an integer exactly, so Number() gets every stored number back.
 // Values the text form cannot carry as the row reader would (text or blobs in
-// number columns, infinities, a real exercise id, ids beyond 2^53) send the
-// whole read to the row-by-row form.
+// number columns, infinities, ids beyond 2^53, a fractional exercise id) send
+// the whole read to the row-by-row form. They are found from the aggregates
+// (text and blobs sort above every number), which costs far less per row than
+// a test of each value.
 const packedSql = `
 SELECT sessions.ids AS session_ids, sessions.dates AS session_dates, sets.numbers AS numbers,
-  sets.names AS names, sets.odd AS odd
+  sets.names AS names,
+  typeof(sets.max_weight) IN ('text', 'blob') OR sets.max_weight = 9e999
+    OR typeof(sets.max_reps) IN ('text', 'blob') OR sets.max_reps = 9e999
+    OR typeof(sets.max_volume) IN ('text', 'blob') OR sets.max_volume = 9e999 OR sets.min_volume = -9e999
+    OR typeof(sets.max_exercise_id) IN ('text', 'blob')
+    OR sets.max_id > 9007199254740991 OR sets.min_id < -9007199254740991 AS odd
 FROM (SELECT group_concat(id) AS ids,
         json_group_array(CASE WHEN typeof(completed_at) = 'text' THEN completed_at END) AS dates
       FROM workout_sessions WHERE status = 'completed') AS sessions,
   (SELECT group_concat(ws.id || ',' || ws.session_id || ',' || COALESCE(ws.exercise_id, '') || ',' ||
        ws.weight || ',' || ws.reps || ',' || ws.volume) AS numbers,
      json_group_array(CASE WHEN typeof(ws.exercise_name) = 'text' THEN ws.exercise_name END) AS names,
-     max(typeof(ws.exercise_id) IN ('real', 'text', 'blob') OR typeof(ws.weight) IN ('text', 'blob')
-       OR typeof(ws.reps) IN ('text', 'blob') OR typeof(ws.volume) IN ('text', 'blob')
-       OR ws.id > 9007199254740991 OR ws.id < -9007199254740991
-       OR abs(ws.weight) = 9e999 OR abs(ws.reps) = 9e999 OR abs(ws.volume) = 9e999) AS odd
+     max(ws.weight) AS max_weight, max(ws.reps) AS max_reps, max(ws.volume) AS max_volume,
+     min(ws.volume) AS min_volume, max(ws.exercise_id) AS max_exercise_id, max(ws.id) AS max_id, min(ws.id) AS min_id
    FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
    WHERE s.status = 'completed' AND ws.weight > 0 AND ws.reps > 0
      AND COALESCE(ws.set_type, 'normal') <> 'assisted') AS sets`;
+
+const integerText = /^-?\d+$/;
 
 const fields = 6;
 
@@ -35,8 +42,28 @@ interface PackedSet extends CountedRow {
   readonly id: number;
 }
 
+/** Whether the sets already stand in the order (completion time, set id): usually they do. */
+function inOrder(sets: readonly PackedSet[], completedAt: Map<string, SqlValue>): boolean {
+  let session = "";
+  let at = "";
+  let id = Number.NEGATIVE_INFINITY;
+  for (const set of sets) {
+    if (set.sessionKey !== session) {
+      session = set.sessionKey;
+      const next = completedAt.get(session);
+      if (typeof next !== "string" || next <= at) return false;
+      at = next;
+    } else if (set.id <= id) {
+      return false;
+    }
+    id = set.id;
+  }
+  return true;
+}
+
 /** The sets in the order (completion time, set id), as the row reader sorts them. */
 function ordered(sets: PackedSet[], completedAt: Map<string, SqlValue>): PackedSet[] {
+  if (inOrder(sets, completedAt)) return sets;
   const bySession = new Map<string, PackedSet[]>();
   for (const set of sets) {
     const list = bySession.get(set.sessionKey);
@@ -82,6 +109,7 @@ export async function personalRecordsFrom(db: SqlExecutor): Promise<PersonalReco
   for (let i = 0; i < names.length; i++) {
     const at = i * fields;
     const exerciseId = numbers[at + 2]!;
+    if (exerciseId !== "" && !integerText.test(exerciseId)) return personalRecordsBySet(db);
     sets[i] = {
       id: Number(numbers[at]),
       sessionKey: numbers[at + 1]!,
