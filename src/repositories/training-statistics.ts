@@ -95,15 +95,19 @@ interface GroupTotals {
   readonly sessions: Set<string>;
 }
 
-// One row per stored exercise id and name: its sets, volume and the distinct
-// sessions (as text, so that any id stays exact). The muscle groups of each
-// are resolved from the library afterwards, a few rows instead of every set.
+// One row per stored exercise id and name: its sets, volume and sessions, so
+// that the muscle groups are resolved from the library for a few rows instead
+// of every set. Grouped by session first, in the order the sets are read, so
+// that each session comes once and the large grouping needs little sorting.
 const muscleSql = (windowed: boolean) => `
-SELECT ws.exercise_id AS exercise_id, ws.exercise_name AS exercise_name, count(*) AS sets,
-  total(ws.volume) AS volume, json_group_array(DISTINCT CAST(ws.session_id AS TEXT)) AS sessions
-FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
-WHERE s.status = ? AND ws.weight > 0 AND ws.reps > 0${windowed ? " AND s.completed_at >= ?" : ""}
-GROUP BY ws.exercise_id, ws.exercise_name`;
+SELECT exercise_id, exercise_name, sum(sets) AS sets, total(volume) AS volume, group_concat(session_id) AS sessions
+FROM (
+  SELECT ws.session_id AS session_id, ws.exercise_id AS exercise_id, ws.exercise_name AS exercise_name,
+    count(*) AS sets, total(ws.volume) AS volume
+  FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
+  WHERE s.status = ? AND ws.weight > 0 AND ws.reps > 0${windowed ? " AND s.completed_at >= ?" : ""}
+  GROUP BY ws.session_id, ws.exercise_id, ws.exercise_name)
+GROUP BY exercise_id, exercise_name`;
 
 /** Sets of completed sessions with weight and reps above 0 (assisted ones too), per muscle group. */
 export async function muscleGroupStats(
@@ -141,7 +145,7 @@ export async function muscleGroupStats(
   for (const row of rows) {
     const { primary, secondary } = groupsOf(row);
     const sets = Math.trunc(tolerantNumber(row.sets));
-    const sessions = JSON.parse(String(row.sessions)) as string[];
+    const sessions = String(row.sessions).split(",");
     const add = (group: MuscleGroup): GroupTotals => {
       const entry = totals.get(group)!;
       for (const session of sessions) entry.sessions.add(session);
