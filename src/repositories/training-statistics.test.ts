@@ -170,7 +170,9 @@ describe("muscle-group rules", () => {
     );
     await h.repo.saveWorkout(sessionRecord("T", new Date(2024, 2, 13), [setRecord({ weight: 10, reps: 1 })]));
     const stats = await h.repo.getMuscleGroupStats();
-    expect(stats.find((entry) => entry.group === "chest")).toEqual(stat("chest", 4, 0, 500 + 300 + 100 + 10, 2));
+    expect(stats.find((entry) => entry.group === "chest")).toEqual(
+      stat("chest", 4, 0, 500 + 300 + 100 + 10, 2),
+    );
   });
 });
 
