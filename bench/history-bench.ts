@@ -1,128 +1,29 @@
 // The statistics reads on a generated history of 1,000 sessions and 25,000
-// sets: personal records, dashboard figures, muscle-group totals, a progress
-// series and a quick history, each against one hand-written SQL statement
-// that computes the same result on the same connection. Every pair is checked
-// for equal results before it is timed. Goal: every read at most 2× its
-// baseline and under 100 ms.
+// sets in Node: personal records, dashboard figures, muscle-group totals, a
+// progress series, the history list and a quick history, each timed against
+// its floor on the same connection, interleaved: one statement over the same
+// counted sets returning one row. Before timing, each read is checked against
+// a hand-written SQL form of the same result where there is one. Goal: every
+// read at most 2× its floor and under 100 ms.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { readInt64 } from "../src/core/int64";
 import { addLocalDays, formatLocalTimestamp, startOfWeekMonday } from "../src/core/time";
 import { resetPlatformDatabaseFactoryForTests } from "../src/database/open-platform-database";
 import { TarvikDatabase } from "../src/database/tarvik-database";
-import type { WorkoutSetRecord } from "../src/models/workout-set-record";
-import type { WorkoutSetType } from "../src/models/workout-set-type";
 import { createNodeSqlFactory } from "../src/platform/sqlite/node/node-sql-database";
 import type { SqlDatabase, SqlRow, SqlValue } from "../src/platform/sqlite/sql-database";
 import { ExerciseHistoryRepository } from "../src/repositories/exercise-history-repository";
 import { WorkoutRepository } from "../src/repositories/workout-repository";
-import { insertSetStatement } from "../src/repositories/workout-set-rows";
+import { floorSql, generateHistory, now, sessionCount, spread, spreadText } from "./history-workload";
 
 export const name = "history statistics";
 
-const sessionCount = 1000;
-const setsPerSession = 25;
 const rounds = 15;
 const warmUp = 3;
 const accountId = "00000000-0000-4000-8000-00000000beef";
-const now = new Date(2025, 5, 18, 12, 0);
-
-const libraryNames = [
-  "Barbell Bench Press",
-  "Back Squat",
-  "Deadlift",
-  "Overhead Press",
-  "Barbell Row",
-  "Lat Pulldown",
-  "Barbell Curl",
-  "Assisted Pull-Up",
-  "Incline Dumbbell Press",
-  "Leg Press",
-];
-// Logged without an id: one found by its name in the library, one by an alias, one nowhere.
-const idlessNames = ["barbell bench press", "Farmer Walk", "Sled Drag"];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-/** A small deterministic generator (mulberry32). */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-async function generateHistory(db: SqlDatabase): Promise<bigint> {
-  const ids = new Map<string, bigint>();
-  for (const exercise of libraryNames) {
-    const rows = await db.query("SELECT id FROM exercise_library WHERE name = ?", [exercise]);
-    if (rows[0] === undefined) throw new Error(`no seed named ${exercise}`);
-    ids.set(exercise, readInt64(rows[0].id));
-  }
-  const random = generator(42);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-  const repChoices = [1, 3, 5, 5, 8, 8, 10, 12, 6];
-  await db.transaction(async (tx) => {
-    for (let index = 0; index < sessionCount; index++) {
-      // Roughly every 1.1 days up to the day before now, at a varying hour.
-      const completed = addLocalDays(new Date(now.getTime()), -Math.round((sessionCount - index) * 1.1));
-      completed.setHours(6 + Math.floor(random() * 14), Math.floor(random() * 60), 0, 0);
-      const session = await tx.execute(
-        "INSERT INTO workout_sessions (workout_name, workout_subtitle, started_at, completed_at, total_volume, " +
-          "completed_sets, status, active_duration_seconds) VALUES (?, '', ?, ?, 0, ?, 'completed', 3600)",
-        [
-          `Træning ${index % 4}`,
-          formatLocalTimestamp(new Date(completed.getTime() - 3_600_000)),
-          formatLocalTimestamp(completed),
-          setsPerSession,
-        ],
-      );
-      const sessionId = readInt64(session.lastInsertRowid);
-      const statements = [];
-      for (let slot = 0; slot < setsPerSession / 5; slot++) {
-        const idless = random() < 0.1;
-        const exerciseName = idless ? pick(idlessNames) : pick(libraryNames);
-        const exerciseId = idless ? null : ids.get(exerciseName)!;
-        for (let setNumber = 1; setNumber <= 5; setNumber++) {
-          const roll = random();
-          const setType: WorkoutSetType =
-            exerciseName === "Assisted Pull-Up" || roll < 0.03
-              ? "assisted"
-              : roll < 0.08
-                ? "dropSet"
-                : "normal";
-          const weight = roll > 0.98 ? 0 : Math.round((40 + index * 0.06 + random() * 40) / 2.5) * 2.5;
-          const set: WorkoutSetRecord = {
-            exerciseId,
-            exerciseName,
-            setNumber,
-            weight,
-            reps: pick(repChoices),
-            isFailure: random() < 0.1,
-            isDropSet: setType === "dropSet",
-            setType,
-          };
-          statements.push(insertSetStatement(sessionId, set));
-        }
-      }
-      await tx.batch(statements);
-    }
-    await tx.execute(
-      "UPDATE workout_sessions SET total_volume = (SELECT COALESCE(SUM(volume), 0) FROM workout_sets WHERE session_id = workout_sessions.id)",
-    );
-  });
-  return ids.get("Barbell Bench Press")!;
-}
 
 // --- the hand-written baselines ---------------------------------------------
 
@@ -273,7 +174,9 @@ const round6 = (value: unknown) => Math.round(Number(value) * 1e6) / 1e6;
 interface Read {
   readonly label: string;
   readonly implementation: () => Promise<unknown>;
-  readonly baseline: () => Promise<unknown>;
+  /** The same result in hand-written SQL, compared once before timing. */
+  readonly baseline?: () => Promise<unknown>;
+  readonly floor: () => Promise<unknown>;
 }
 
 function reads(
@@ -308,6 +211,7 @@ function reads(
           JSON.stringify(r.repMaxRecords.map((x) => [x.reps, x.weight, text(x.date)])),
           JSON.stringify(r.events.map((x) => [x.reps, x.weight, text(x.completedAt)])),
         ]),
+      floor: () => db.query(floorSql.records),
       baseline: async () =>
         (await db.query(recordsBaseline)).map((r) => [
           r.name,
@@ -335,6 +239,7 @@ function reads(
           musclesOf(d.muscleStats),
         ];
       },
+      floor: () => db.query(floorSql.records),
       baseline: async () => {
         const [r] = await db.query(dashboardBaseline, dashboardParams);
         const muscles = (JSON.parse(String(r?.muscles)) as unknown[][]).map((m) => [
@@ -350,6 +255,7 @@ function reads(
     {
       label: "muscle-group totals",
       implementation: async () => musclesOf(await repo.getMuscleGroupStats()),
+      floor: () => db.query(floorSql.muscles),
       baseline: async () => muscleRows(await db.query(muscleBaseline)),
     },
     {
@@ -364,6 +270,7 @@ function reads(
           round6(p.totalVolume),
           p.completedSets,
         ]),
+      floor: () => db.query(floorSql.progress, ["Barbell Bench Press"]),
       baseline: async () =>
         (await db.query(progressBaseline, ["Barbell Bench Press", "Barbell Bench Press"]))
           .reverse()
@@ -378,11 +285,17 @@ function reads(
           ]),
     },
     {
+      label: "history list",
+      implementation: () => repo.getWorkoutSessions(),
+      floor: () => db.query(floorSql.history),
+    },
+    {
       label: "quick history",
       implementation: async () =>
         (await history.getRecent(benchId)).flatMap((entry) =>
           entry.sets.map((s) => [text(entry.completedAt), s.setNumber, s.weight, s.reps, s.setType]),
         ),
+      floor: () => db.query(floorSql.quick, [benchId]),
       baseline: async () =>
         (await db.query(quickBaseline, [benchId, benchId])).map((r) => [
           r.completed_at,
@@ -421,30 +334,31 @@ export async function run(): Promise<string[]> {
     const sets = (await db.query("SELECT COUNT(*) AS n FROM workout_sets"))[0]?.n;
 
     const lines = [
-      `${sessionCount} sessions, ${sets} sets generated in ${generationMs.toFixed(0)} ms; median of ${rounds} runs after ${warmUp} warm-up runs`,
+      `${sessionCount} sessions, ${sets} sets generated in ${generationMs.toFixed(0)} ms; ${rounds} interleaved rounds after ${warmUp} warm-up rounds; ms min / median / max`,
     ];
     for (const read of reads(db, repo, history, benchId)) {
-      const mine = JSON.stringify(await read.implementation());
-      const theirs = JSON.stringify(await read.baseline());
-      if (mine !== theirs) {
-        throw new Error(`${read.label}: results differ\n${mine.slice(0, 400)}\n${theirs.slice(0, 400)}`);
-      }
-      const own: number[] = [];
-      const base: number[] = [];
-      for (let round = 0; round < warmUp + rounds; round++) {
-        const ownMs = await timed(read.implementation);
-        const baseMs = await timed(read.baseline);
-        if (round >= warmUp) {
-          own.push(ownMs);
-          base.push(baseMs);
+      if (read.baseline !== undefined) {
+        const mine = JSON.stringify(await read.implementation());
+        const theirs = JSON.stringify(await read.baseline());
+        if (mine !== theirs) {
+          throw new Error(`${read.label}: results differ\n${mine.slice(0, 400)}\n${theirs.slice(0, 400)}`);
         }
       }
-      const ownMs = median(own);
-      const baseMs = median(base);
-      const ratio = ownMs / baseMs;
-      const ok = ratio <= 2 && ownMs < 100;
+      const own: number[] = [];
+      const floor: number[] = [];
+      const ratios: number[] = [];
+      for (let round = 0; round < warmUp + rounds; round++) {
+        const ownMs = await timed(read.implementation);
+        const floorMs = await timed(read.floor);
+        if (round >= warmUp) {
+          own.push(ownMs);
+          floor.push(floorMs);
+          ratios.push(ownMs / floorMs);
+        }
+      }
+      const ok = spread(ratios).median <= 2 && spread(own).median < 100;
       lines.push(
-        `${read.label}: ${ownMs.toFixed(1)} ms against ${baseMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× ${ok ? "ok" : "OVER GOAL"}`,
+        `${read.label}: ${spreadText(own)} ms, floor ${spreadText(floor)} ms, ratio ${spreadText(ratios, 2)}× ${ok ? "ok" : "OVER GOAL"}`,
       );
     }
     return lines;

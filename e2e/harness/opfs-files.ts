@@ -36,7 +36,11 @@ export async function opfsDatabaseNames(context: BrowserContext, origin: string)
             const path = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
             if (path !== "") names.push(path.replace(/^\//, ""));
           }
-          return names.sort();
+          // A database's rollback journal stays in the pool beside it between
+          // commits; only a journal left without its database is listed.
+          return names
+            .filter((name) => !name.endsWith("-journal") || !names.includes(name.slice(0, -8)))
+            .sort();
         }, poolDirectory);
       } catch (error) {
         if (attempt >= 40) throw error;

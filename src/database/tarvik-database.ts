@@ -13,6 +13,20 @@ const accountChanged = "Kontoen er ændret. Handlingen blev afbrudt.";
 export type DatabaseHolder = Pick<TarvikDatabase, "database">;
 
 /** Fails while a deletion of the account is pending. */
+/**
+ * How every account connection stores its commits; set on each open, since
+ * the file keeps none of it. The rollback journal stays in the OPFS pool
+ * between commits and a commit only zeroes its header, which spares the pool
+ * a file creation and deletion per commit; the crash guarantee is the same:
+ * until the zeroed header is synced the journal is hot and the next open rolls
+ * the transaction back, after it the commit is whole. The size limit keeps a
+ * large commit from leaving a large journal behind.
+ */
+export const accountStoragePragmas: readonly string[] = [
+  "PRAGMA journal_mode = PERSIST",
+  "PRAGMA journal_size_limit = 1048576",
+];
+
 export type DeletionGuard = (accountId: string) => Promise<void>;
 /** The signed-in account id, or nothing. */
 export type CurrentUserId = () => string | null | undefined;
@@ -177,6 +191,7 @@ export class TarvikDatabase {
         }
         await opened.execute("PRAGMA foreign_keys = ON");
         await opened.execute("PRAGMA recursive_triggers = ON");
+        for (const pragma of accountStoragePragmas) await opened.execute(pragma);
       },
       onCreate: async (tx) => {
         await this._createDatabase(tx);

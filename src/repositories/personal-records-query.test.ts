@@ -8,6 +8,7 @@ import {
   sessionRecord,
   setRecord,
 } from "./history-fixture";
+import { personalRecordsBySet } from "./personal-records-by-set";
 
 let h: HistoryFixture;
 
@@ -117,5 +118,98 @@ describe("personal record rules", () => {
       (error: unknown) => errorText(error),
     );
     expect(text).toBe("Bad state: En gemt træning indeholder en ugyldig dato.");
+  });
+});
+
+// The packed read must give what the row-by-row read gives, on the data
+// that its text form, its own ordering or its fallback have to get right.
+describe("the packed read of the counted sets", () => {
+  const sets = (session: Parameters<typeof setRecord>[0][]) => session.map((set) => setRecord(set));
+  it.each<[string, () => Promise<void>]>([
+    ["the shared history", () => saveHistory(h.repo).then(() => undefined)],
+    [
+      "names with commas, quotes and letters beyond A–Z, some without an exercise id",
+      async () => {
+        await h.repo.saveWorkout(
+          sessionRecord(
+            "S",
+            at(1),
+            sets([
+              { exerciseId: null, exerciseName: 'Squat, "pause"', weight: 60, reps: 5 },
+              { exerciseId: null, exerciseName: "Ærmebøj", weight: 20, reps: 10 },
+              { exerciseId: null, exerciseName: "ærmebøj\u00a0", weight: 22.5, reps: 10 },
+              { exerciseId: 7n, exerciseName: "Bench; press", weight: 61.1, reps: 3 },
+            ]),
+          ),
+        );
+      },
+    ],
+    [
+      "sessions saved out of time order, two at the same moment with interleaved sets",
+      async () => {
+        await h.repo.saveWorkout(sessionRecord("Later", at(9), sets([{ weight: 120, reps: 5 }])));
+        await h.repo.saveWorkout(
+          sessionRecord(
+            "Same 1",
+            at(3),
+            sets([
+              { weight: 100, reps: 5 },
+              { weight: 90, reps: 3 },
+            ]),
+          ),
+        );
+        await h.repo.saveWorkout(
+          sessionRecord(
+            "Same 2",
+            at(3),
+            sets([
+              { weight: 95, reps: 3 },
+              { weight: 105, reps: 5 },
+            ]),
+          ),
+        );
+        await h.db.execute("UPDATE workout_sets SET session_id = 3 WHERE id = 2");
+      },
+    ],
+    [
+      "an exercise id beyond 2^53 and one stored as text",
+      async () => {
+        await h.repo.saveWorkout(
+          sessionRecord(
+            "S",
+            at(1),
+            sets([
+              { exerciseId: 9_007_199_254_740_993n, weight: 50, reps: 5 },
+              { exerciseId: 12n, exerciseName: "Row", weight: 40, reps: 8 },
+              { exerciseId: 12n, exerciseName: "Row", weight: 45, reps: 8 },
+            ]),
+          ),
+        );
+        await h.db.execute("UPDATE workout_sets SET exercise_id = '12' WHERE id = 3");
+      },
+    ],
+    [
+      "values the text form cannot carry: a text weight and a fractional exercise id",
+      async () => {
+        await h.repo.saveWorkout(
+          sessionRecord(
+            "S",
+            at(1),
+            sets([
+              { weight: 50, reps: 5 },
+              { weight: 55, reps: 5 },
+              { weight: 60, reps: 3 },
+            ]),
+          ),
+        );
+        await h.db.execute("UPDATE workout_sets SET weight = 'tung' WHERE id = 1");
+        await h.db.execute("UPDATE workout_sets SET exercise_id = 2.5 WHERE id = 3");
+      },
+    ],
+  ])("%s", async (_case, build) => {
+    await build();
+    const packed = await h.repo.getPersonalRecords();
+    expect(packed.length).toBeGreaterThan(0);
+    expect(packed).toEqual(await personalRecordsBySet(h.db));
   });
 });

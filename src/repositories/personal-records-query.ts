@@ -1,160 +1,124 @@
-// Personal records of every exercise, computed from the stored sets in one
-// query and one pass per exercise; nothing is cached.
+// The counted sets of the personal records in one row: reading 25,000 sets
+// cell by cell costs far more in the browser worker than the query itself,
+// so the numbers come packed in one text and the names in one JSON array,
+// and the order is restored here instead of sorted in SQL.
 
-import { StateError } from "../core/errors";
-import { type Int64, readNullableInt64 } from "../core/int64";
-import { tolerantNumber } from "../core/numbers";
-import { parseTimestamp } from "../core/time";
-import type { PersonalRecord, PersonalRecordEvent, RepMaxRecord } from "../models/personal-record";
-import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
-import { recordRepCounts } from "./workout-session-reads";
+import type { PersonalRecord } from "../models/personal-record";
+import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
+import { type CountedRow, personalRecordsBySet, recordsOfCountedSets } from "./personal-records-by-set";
 
-const invalidDate = "En gemt træning indeholder en ugyldig dato.";
+// SQLite writes a real as the shortest text that reads back as the same
+// double, and an integer exactly, so Number() gets every stored number back.
+// Values the text form cannot carry as the row reader would (text or blobs in
+// number columns, infinities, ids beyond 2^53, a fractional exercise id) send
+// the whole read to the row-by-row form. They are found from the aggregates
+// (text and blobs sort above every number), which costs far less per row than
+// a test of each value.
+const packedSql = `
+SELECT sessions.ids AS session_ids, sessions.dates AS session_dates, sets.numbers AS numbers,
+  sets.names AS names,
+  typeof(sets.max_weight) IN ('text', 'blob') OR sets.max_weight = 9e999
+    OR typeof(sets.max_reps) IN ('text', 'blob') OR sets.max_reps = 9e999
+    OR typeof(sets.max_volume) IN ('text', 'blob') OR sets.max_volume = 9e999 OR sets.min_volume = -9e999
+    OR typeof(sets.max_exercise_id) IN ('text', 'blob')
+    OR sets.max_id > 9007199254740991 OR sets.min_id < -9007199254740991 AS odd
+FROM (SELECT group_concat(id) AS ids,
+        json_group_array(CASE WHEN typeof(completed_at) = 'text' THEN completed_at END) AS dates
+      FROM workout_sessions WHERE status = 'completed') AS sessions,
+  (SELECT group_concat(ws.id || ',' || ws.session_id || ',' || COALESCE(ws.exercise_id, '') || ',' ||
+       ws.weight || ',' || ws.reps || ',' || ws.volume) AS numbers,
+     json_group_array(CASE WHEN typeof(ws.exercise_name) = 'text' THEN ws.exercise_name END) AS names,
+     max(ws.weight) AS max_weight, max(ws.reps) AS max_reps, max(ws.volume) AS max_volume,
+     min(ws.volume) AS min_volume, max(ws.exercise_id) AS max_exercise_id, max(ws.id) AS max_id, min(ws.id) AS min_id
+   FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
+   WHERE s.status = 'completed' AND ws.weight > 0 AND ws.reps > 0
+     AND COALESCE(ws.set_type, 'normal') <> 'assisted') AS sets`;
 
-// Counted sets: completed sessions, a weight and reps above 0, not assisted.
-// The completion time comes from a second, small read of the sessions, so
-// that the large result does not repeat it as text on every set row.
-const countedSetsSql =
-  "SELECT ws.exercise_id, ws.exercise_name, ws.weight, ws.reps, ws.volume, ws.session_id " +
-  "FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id " +
-  "WHERE s.status = ? AND ws.weight > 0 AND ws.reps > 0 AND COALESCE(ws.set_type, 'normal') <> 'assisted' " +
-  "ORDER BY s.completed_at ASC, ws.id ASC";
+const integerText = /^-?\d+$/;
 
-interface CountedSet {
-  readonly exerciseId: SqlValue;
-  readonly name: string;
-  readonly weight: number;
-  readonly reps: number;
-  readonly volume: number;
-  readonly sessionKey: string;
-  readonly completedAt: Date;
+const fields = 6;
+
+interface PackedSet extends CountedRow {
+  readonly id: number;
 }
 
-/** A stored completion time; a missing or unreadable one fails the whole read. */
-export function parseStoredDate(value: SqlValue | undefined): Date {
-  const parsed = typeof value === "string" ? parseTimestamp(value) : null;
-  if (parsed === null) throw new StateError(invalidDate);
-  return parsed;
-}
-
-function groupKey(row: SqlRow, trimmedName: string): string {
-  const id = row.exercise_id;
-  if (id === null || id === undefined) return `name:${trimmedName.toLowerCase()}`;
-  return `id:${String(id)}`;
-}
-
-function isLadderCount(reps: number): boolean {
-  return (recordRepCounts as readonly number[]).includes(reps);
-}
-
-function recordOf(sets: readonly CountedSet[]): PersonalRecord {
-  const first = sets[0]!;
-  let heaviest = first;
-  let mostReps = first;
-  const ladder = new Map<number, CountedSet>();
-  const bestAtCount = new Map<number, number>();
-  const events: PersonalRecordEvent[] = [];
-  const sessions = new Map<string, { volume: number; completedAt: Date }>();
-
+/** Whether the sets already stand in the order (completion time, set id): usually they do. */
+function inOrder(sets: readonly PackedSet[], completedAt: Map<string, SqlValue>): boolean {
+  let session = "";
+  let at = "";
+  let id = Number.NEGATIVE_INFINITY;
   for (const set of sets) {
-    if (set.weight > heaviest.weight || (set.weight === heaviest.weight && set.reps > heaviest.reps)) {
-      heaviest = set;
+    if (set.sessionKey !== session) {
+      session = set.sessionKey;
+      const next = completedAt.get(session);
+      if (typeof next !== "string" || next <= at) return false;
+      at = next;
+    } else if (set.id <= id) {
+      return false;
     }
-    if (set.reps > mostReps.reps || (set.reps === mostReps.reps && set.weight > mostReps.weight)) {
-      mostReps = set;
-    }
-    if (isLadderCount(set.reps)) {
-      const rung = ladder.get(set.reps);
-      if (rung === undefined || set.weight > rung.weight) ladder.set(set.reps, set);
-      const best = bestAtCount.get(set.reps);
-      if (best === undefined || set.weight > best) {
-        events.push({ reps: set.reps, weight: set.weight, completedAt: set.completedAt });
-        bestAtCount.set(set.reps, set.weight);
-      }
-    }
-    const session = sessions.get(set.sessionKey);
-    if (session === undefined)
-      sessions.set(set.sessionKey, { volume: set.volume, completedAt: set.completedAt });
-    else session.volume += set.volume;
+    id = set.id;
   }
+  return true;
+}
 
-  let bestVolume: { volume: number; completedAt: Date } | undefined;
-  for (const session of sessions.values()) {
-    if (
-      bestVolume === undefined ||
-      session.volume > bestVolume.volume ||
-      (session.volume === bestVolume.volume &&
-        session.completedAt.getTime() > bestVolume.completedAt.getTime())
-    ) {
-      bestVolume = session;
-    }
+/** The sets in the order (completion time, set id), as the row reader sorts them. */
+function ordered(sets: PackedSet[], completedAt: Map<string, SqlValue>): PackedSet[] {
+  if (inOrder(sets, completedAt)) return sets;
+  const bySession = new Map<string, PackedSet[]>();
+  for (const set of sets) {
+    const list = bySession.get(set.sessionKey);
+    if (list === undefined) bySession.set(set.sessionKey, [set]);
+    else list.push(set);
   }
-
-  const repMaxRecords: RepMaxRecord[] = [];
-  for (const reps of recordRepCounts) {
-    const rung = ladder.get(reps);
-    if (rung !== undefined) repMaxRecords.push({ reps, weight: rung.weight, date: rung.completedAt });
-  }
-  // Stable: events of the same moment keep their order.
-  events.sort((a, b) => b.completedAt.getTime() - a.completedAt.getTime());
-
-  let exerciseId: Int64 | null;
-  try {
-    exerciseId = readNullableInt64(first.exerciseId);
-  } catch {
-    exerciseId = null;
-  }
-  return {
-    exerciseId,
-    exerciseName: first.name,
-    heaviestWeight: heaviest.weight,
-    heaviestReps: heaviest.reps,
-    heaviestDate: heaviest.completedAt,
-    mostReps: mostReps.reps,
-    mostRepsWeight: mostReps.weight,
-    mostRepsDate: mostReps.completedAt,
-    bestVolumeDate: (bestVolume ?? { completedAt: first.completedAt }).completedAt,
-    repMaxRecords,
-    events,
+  const at = (key: string): string => {
+    const value = completedAt.get(key);
+    return typeof value === "string" ? value : "";
   };
+  const sessions = [...bySession.keys()].sort((a, b) => {
+    const left = at(a);
+    const right = at(b);
+    return left < right ? -1 : left > right ? 1 : 0;
+  });
+  const result: PackedSet[] = [];
+  const byId = (a: PackedSet, b: PackedSet) => a.id - b.id;
+  for (let start = 0; start < sessions.length; ) {
+    // Sessions completed at the same moment interleave by set id.
+    let end = start + 1;
+    while (end < sessions.length && at(sessions[end]!) === at(sessions[start]!)) end++;
+    const run = sessions.slice(start, end).flatMap((key) => bySession.get(key)!);
+    result.push(...run.sort(byId));
+    start = end;
+  }
+  return result;
 }
 
 /** One record per exercise (by id, or by trimmed lower-cased name without one), by lower-cased name. */
 export async function personalRecordsFrom(db: SqlExecutor): Promise<PersonalRecord[]> {
-  // One transaction, so both reads see the same history.
-  const [sessions, rows] = await db.transaction(async (tx) => [
-    await tx.query("SELECT id, completed_at FROM workout_sessions WHERE status = ?", ["completed"]),
-    await tx.query(countedSetsSql, ["completed"]),
-  ]);
-  const stamps = new Map<string, SqlValue>();
-  for (const session of sessions) stamps.set(String(session.id), session.completed_at ?? null);
-  const dates = new Map<string, Date>();
-  const groups = new Map<string, CountedSet[]>();
-  for (const row of rows) {
-    const name = typeof row.exercise_name === "string" ? row.exercise_name.trim() : "";
-    if (name === "") continue;
-    const sessionKey = String(row.session_id);
-    let completedAt = dates.get(sessionKey);
-    if (completedAt === undefined) {
-      completedAt = parseStoredDate(stamps.get(sessionKey));
-      dates.set(sessionKey, completedAt);
-    }
-    const set: CountedSet = {
-      exerciseId: row.exercise_id ?? null,
-      name,
-      weight: tolerantNumber(row.weight),
-      reps: Math.trunc(tolerantNumber(row.reps)),
-      volume: tolerantNumber(row.volume),
-      sessionKey,
-      completedAt,
+  const row = (await db.query(packedSql))[0];
+  if (row === undefined || typeof row.numbers !== "string") return [];
+  if (row.odd !== 0) return personalRecordsBySet(db);
+
+  const completedAt = new Map<string, SqlValue>();
+  const sessionIds = String(row.session_ids).split(",");
+  const sessionDates = JSON.parse(String(row.session_dates)) as SqlValue[];
+  for (let i = 0; i < sessionIds.length; i++) completedAt.set(sessionIds[i]!, sessionDates[i] ?? null);
+
+  const numbers = row.numbers.split(",");
+  const names = JSON.parse(String(row.names)) as (string | null)[];
+  const sets: PackedSet[] = new Array(names.length);
+  for (let i = 0; i < names.length; i++) {
+    const at = i * fields;
+    const exerciseId = numbers[at + 2]!;
+    if (exerciseId !== "" && !integerText.test(exerciseId)) return personalRecordsBySet(db);
+    sets[i] = {
+      id: Number(numbers[at]),
+      sessionKey: numbers[at + 1]!,
+      exerciseId: exerciseId === "" ? null : exerciseId,
+      exerciseName: names[i] ?? null,
+      weight: Number(numbers[at + 3]),
+      reps: Number(numbers[at + 4]),
+      volume: Number(numbers[at + 5]),
     };
-    const key = groupKey(row, name);
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [set]);
-    else group.push(set);
   }
-  const records = [...groups.values()].map(recordOf);
-  const keyed = records.map((record) => ({ record, key: record.exerciseName.toLowerCase() }));
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return keyed.map((entry) => entry.record);
+  return recordsOfCountedSets(ordered(sets, completedAt), (key) => completedAt.get(key));
 }

@@ -160,6 +160,20 @@ describe("muscle-group rules", () => {
     const stats = await h.repo.getMuscleGroupStats();
     expect(stats.slice(0, 2)).toEqual([stat("back", 2, 0, 120, 1), stat("biceps", 0, 2, 0, 1)]);
   });
+  it("one exercise stored under two names and two exercises of one group count their session once", async () => {
+    await h.repo.saveWorkout(
+      sessionRecord("S", new Date(2024, 2, 12), [
+        setRecord({ exerciseName: "Barbell Bench Press", weight: 100, reps: 5 }),
+        setRecord({ exerciseName: "Bænkpres", weight: 100, reps: 3 }),
+        setRecord({ exerciseId: null, exerciseName: "barbell bench press", weight: 50, reps: 2 }),
+      ]),
+    );
+    await h.repo.saveWorkout(sessionRecord("T", new Date(2024, 2, 13), [setRecord({ weight: 10, reps: 1 })]));
+    const stats = await h.repo.getMuscleGroupStats();
+    expect(stats.find((entry) => entry.group === "chest")).toEqual(
+      stat("chest", 4, 0, 500 + 300 + 100 + 10, 2),
+    );
+  });
 });
 
 describe("the dashboard week", () => {

@@ -12,7 +12,7 @@ import type { MuscleGroupStat } from "../models/muscle-group-stat";
 import type { PersonalRecord } from "../models/personal-record";
 import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
 import { exerciseMatchKey } from "./exercise-library-repository";
-import { parseStoredDate } from "./personal-records-query";
+import { parseStoredDate } from "./stored-date";
 
 export interface DashboardData {
   /** Completed sessions of the current calendar week (Monday to Monday, local time). */
@@ -95,6 +95,20 @@ interface GroupTotals {
   readonly sessions: Set<string>;
 }
 
+// One row per stored exercise id and name: its sets, volume and sessions, so
+// that the muscle groups are resolved from the library for a few rows instead
+// of every set. Grouped by session first, in the order the sets are read, so
+// that each session comes once and the large grouping needs little sorting.
+const muscleSql = (windowed: boolean) => `
+SELECT exercise_id, exercise_name, sum(sets) AS sets, total(volume) AS volume, group_concat(session_id) AS sessions
+FROM (
+  SELECT ws.session_id AS session_id, ws.exercise_id AS exercise_id, ws.exercise_name AS exercise_name,
+    count(*) AS sets, total(ws.volume) AS volume
+  FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
+  WHERE s.status = ? AND ws.weight > 0 AND ws.reps > 0${windowed ? " AND s.completed_at >= ?" : ""}
+  GROUP BY ws.session_id, ws.exercise_id, ws.exercise_name)
+GROUP BY exercise_id, exercise_name`;
+
 /** Sets of completed sessions with weight and reps above 0 (assisted ones too), per muscle group. */
 export async function muscleGroupStats(
   db: SqlExecutor,
@@ -102,16 +116,9 @@ export async function muscleGroupStats(
   now: Date,
   days?: number,
 ): Promise<MuscleGroupStat[]> {
-  let sql =
-    "SELECT ws.exercise_id, ws.exercise_name, ws.volume, ws.session_id FROM workout_sets ws " +
-    "JOIN workout_sessions s ON s.id = ws.session_id WHERE s.status = ? AND ws.weight > 0 AND ws.reps > 0";
   const params: SqlValue[] = ["completed"];
-  if (days !== undefined) {
-    sql += " AND s.completed_at >= ?";
-    params.push(formatLocalTimestamp(new Date(now.getTime() - days * dayMs)));
-  }
-  sql += " ORDER BY s.completed_at ASC, ws.id ASC";
-  const rows = await db.query(sql, params);
+  if (days !== undefined) params.push(formatLocalTimestamp(new Date(now.getTime() - days * dayMs)));
+  const rows = await db.query(muscleSql(days !== undefined), params);
 
   const byId = new Map<string, ExerciseDefinition>();
   const byName = new Map<string, ExerciseDefinition>();
@@ -120,6 +127,14 @@ export async function muscleGroupStats(
     byName.set(exerciseMatchKey(exercise.name), exercise);
     for (const alias of exercise.aliases) byName.set(exerciseMatchKey(alias), exercise);
   }
+  const groupsOf = (row: SqlRow): CountedGroups => {
+    const name = typeof row.exercise_name === "string" ? row.exercise_name.trim() : "";
+    const idKey = exactIdKey(row.exercise_id);
+    const exercise = (idKey === null ? undefined : byId.get(idKey)) ?? byName.get(exerciseMatchKey(name));
+    return exercise === undefined
+      ? { primary: classifyExercise(name), secondary: [] }
+      : countedGroups(exercise);
+  };
 
   const totals = new Map<MuscleGroup, GroupTotals>(
     MuscleGroup.values.map((group) => [
@@ -127,39 +142,19 @@ export async function muscleGroupStats(
       { primarySets: 0, secondarySets: 0, volume: 0, sessions: new Set<string>() },
     ]),
   );
-  const add = (group: MuscleGroup, session: string, volume: number | null): void => {
-    const entry = totals.get(group)!;
-    entry.sessions.add(session);
-    if (volume === null) {
-      entry.secondarySets += 1;
-    } else {
-      entry.primarySets += 1;
-      entry.volume += volume;
-    }
-  };
-
-  // Sets repeat a few exercises many times, so each stored id and name is
-  // resolved to its groups once per call.
-  const resolved = new Map<string, CountedGroups>();
-  const groupsOf = (row: SqlRow): CountedGroups => {
-    const name = typeof row.exercise_name === "string" ? row.exercise_name.trim() : "";
-    const cacheKey = `${String(row.exercise_id)}\n${name}`;
-    let groups = resolved.get(cacheKey);
-    if (groups === undefined) {
-      const idKey = exactIdKey(row.exercise_id);
-      const exercise = (idKey === null ? undefined : byId.get(idKey)) ?? byName.get(exerciseMatchKey(name));
-      groups =
-        exercise === undefined ? { primary: classifyExercise(name), secondary: [] } : countedGroups(exercise);
-      resolved.set(cacheKey, groups);
-    }
-    return groups;
-  };
-
   for (const row of rows) {
     const { primary, secondary } = groupsOf(row);
-    const session = String(row.session_id);
-    add(primary, session, tolerantNumber(row.volume));
-    for (const group of secondary) add(group, session, null);
+    const sets = Math.trunc(tolerantNumber(row.sets));
+    const sessions = String(row.sessions).split(",");
+    const add = (group: MuscleGroup): GroupTotals => {
+      const entry = totals.get(group)!;
+      for (const session of sessions) entry.sessions.add(session);
+      return entry;
+    };
+    const main = add(primary);
+    main.primarySets += sets;
+    main.volume += tolerantNumber(row.volume);
+    for (const group of secondary) add(group).secondarySets += sets;
   }
 
   const stats: MuscleGroupStat[] = MuscleGroup.values.map((group) => {

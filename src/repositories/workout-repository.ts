@@ -5,7 +5,7 @@ import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database
 import type { ExerciseProgressPoint } from "../models/exercise-progress-point";
 import type { MuscleGroupStat } from "../models/muscle-group-stat";
 import { PersonalRecord } from "../models/personal-record";
-import { WorkoutSessionRecord } from "../models/workout-session-record";
+import type { WorkoutSessionRecord } from "../models/workout-session-record";
 import type { WorkoutSetRecord } from "../models/workout-set-record";
 import { type Clock, systemClock } from "../platform/clock/clock";
 import { type SecureRandom, systemRandom } from "../platform/random/secure-random";
@@ -32,6 +32,7 @@ import {
   setsOfSession,
   type WorkoutSessionBundle,
 } from "./workout-session-reads";
+import { completedSessionValues, insertSessionSql, updateSessionSql } from "./workout-session-rows";
 import {
   checkFiniteDuration,
   checkFiniteLoad,
@@ -66,43 +67,6 @@ export interface PauseWorkoutRequest {
   readonly draft: WorkoutDraft;
   /** The draft payload the caller last saw. */
   readonly expectedDraftPayload?: string | null;
-}
-
-/** The ten session columns a save, pause or completion writes, in order. */
-const sessionColumns = [
-  "workout_name",
-  "workout_subtitle",
-  "started_at",
-  "completed_at",
-  "total_volume",
-  "completed_sets",
-  "notes",
-  "status",
-  "paused_at",
-  "active_duration_seconds",
-] as const;
-
-const insertSessionSql = `INSERT INTO workout_sessions (${sessionColumns.join(", ")}) VALUES (${sessionColumns.map(() => "?").join(", ")})`;
-const updateSessionSql = `UPDATE workout_sessions SET ${sessionColumns.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`;
-
-/** The session values of a finished workout; dates are written here, before any transaction. */
-function completedSessionValues(record: WorkoutSessionRecord): SqlValue[] {
-  checkFiniteSets(record.sets);
-  checkFiniteDuration(record.activeDurationSeconds);
-  const totalVolume = WorkoutSessionRecord.totalVolume(record);
-  if (!Number.isFinite(totalVolume)) throw ArgumentError.value(totalVolume, "totalVolume");
-  return [
-    record.workoutName,
-    record.workoutSubtitle,
-    formatLocalTimestamp(record.startedAt),
-    formatLocalTimestamp(record.completedAt),
-    totalVolume,
-    record.sets.length,
-    record.notes,
-    "completed",
-    null,
-    record.activeDurationSeconds,
-  ];
 }
 
 /**

@@ -42,8 +42,13 @@ class TransactionExecutor implements SqlExecutor {
     return this.connection.query(sql, params);
   }
 
+  // The savepoint travels with the statements: one message to the worker.
   async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.transaction(() => this.connection.executeAll(statements));
+    this.#assertActive();
+    await this.#nested.runExclusive(() => {
+      this.#assertActive();
+      return runBatch(this.connection, `SAVEPOINT koveld_sp${this.depth + 1}`, statements);
+    });
   }
 
   async transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -81,6 +86,27 @@ async function runSavepoint<T>(
   } catch (error) {
     tx.end();
     await rollbackQuietly(connection, [`ROLLBACK TO ${name}`, `RELEASE ${name}`]);
+    throw error;
+  }
+}
+
+const endOf = (begin: string): { commit: string; rollback: string[] } => {
+  if (!begin.startsWith("SAVEPOINT ")) return { commit: "COMMIT", rollback: ["ROLLBACK"] };
+  const name = begin.slice("SAVEPOINT ".length);
+  return { commit: `RELEASE ${name}`, rollback: [`ROLLBACK TO ${name}`, `RELEASE ${name}`] };
+};
+
+/** The statements between `begin` and its end in one call; a failure rolls all of them back. */
+async function runBatch(
+  connection: SqlConnection,
+  begin: string,
+  statements: readonly SqlStatement[],
+): Promise<void> {
+  const { commit, rollback } = endOf(begin);
+  try {
+    await connection.executeAll([{ sql: begin }, ...statements, { sql: commit }]);
+  } catch (error) {
+    await rollbackQuietly(connection, rollback);
     throw error;
   }
 }
@@ -141,7 +167,8 @@ export class SerializedDatabase implements SqlDatabase {
   }
 
   batch(statements: readonly SqlStatement[]): Promise<void> {
-    return this.transaction(() => this.connection.executeAll(statements));
+    const begin = this.readOnly ? "BEGIN" : "BEGIN IMMEDIATE";
+    return this.#exclusive(() => runBatch(this.connection, begin, statements));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -1,0 +1,126 @@
+// The page of the browser statistics benchmark (bench/browser-bench.ts): the
+// app's repositories on an OPFS account database of the generated history,
+// and the fixed floors run directly in a worker of their own on a copy.
+
+import { TarvikDatabase } from "../src/database/tarvik-database";
+import type { SqlDatabase } from "../src/platform/sqlite/sql-database";
+import { createWebSqlFactory } from "../src/platform/sqlite/web/web-sql-database";
+import { WorkoutRepository } from "../src/repositories/workout-repository";
+import { generateHistory, now } from "./history-workload";
+import { finishedWorkout, progressExercise, type ReadLabel } from "./statistics-bench-workload";
+
+const accountId = "00000000-0000-4000-8000-00000000beef";
+
+export interface StatisticsBench {
+  /** Builds both files; the counted sets of each, which must agree. */
+  setup(): Promise<{ sets: number; floorSets: number; generationMs: number }>;
+  read(label: ReadLabel): Promise<number>;
+  /** The app's save of a finished workout under the given journal mode (the app's own when null). */
+  save(journalMode: string | null): Promise<number>;
+  /** The finish as the user sees it: the records read, then the save. */
+  finish(): Promise<number>;
+  floor(label: ReadLabel | "save" | "capturedSave"): Promise<number>;
+  journalMode(): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    koveldStatisticsBench?: StatisticsBench;
+  }
+}
+
+let db: SqlDatabase | undefined;
+let repo: WorkoutRepository | undefined;
+let appMode = "";
+let round = 0;
+let floorWorker: Worker | undefined;
+let nextRequest = 1;
+const pending = new Map<number, { resolve: (value: number) => void; reject: (error: Error) => void }>();
+
+function askFloor(message: Record<string, unknown>): Promise<number> {
+  floorWorker ??= (() => {
+    const worker = new Worker(new URL("./statistics-floor-worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (
+      event: MessageEvent<{ id: number; ok: boolean; value?: number; message?: string }>,
+    ) => {
+      const waiting = pending.get(event.data.id);
+      pending.delete(event.data.id);
+      if (event.data.ok) waiting?.resolve(event.data.value ?? 0);
+      else waiting?.reject(new Error(event.data.message));
+    };
+    return worker;
+  })();
+  const id = nextRequest++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    floorWorker!.postMessage({ id, ...message });
+  });
+}
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await action();
+  return performance.now() - started;
+}
+
+const reads: Record<ReadLabel, (r: WorkoutRepository) => Promise<unknown>> = {
+  records: (r) => r.getPersonalRecords(),
+  dashboard: (r) => r.getDashboardData(),
+  muscles: (r) => r.getMuscleGroupStats(),
+  progress: (r) => r.getExerciseProgress(progressExercise),
+  history: (r) => r.getWorkoutSessions(),
+};
+
+/** Saves, then removes the saved session outside the timing, so every round reads the same history. */
+async function timedSave(): Promise<number> {
+  const record = finishedWorkout(round++);
+  let id = 0n;
+  const ms = await timed(async () => {
+    id = await repo!.saveWorkout(record);
+  });
+  await db!.execute("DELETE FROM workout_sessions WHERE id = ?", [id]);
+  return ms;
+}
+
+window.koveldStatisticsBench = {
+  async setup() {
+    const factory = await createWebSqlFactory({ directory: ".koveld-bench-statistics" });
+    const database = TarvikDatabase.instance;
+    database.configureCleanProduction(
+      () => {},
+      async () => {},
+    );
+    database.configurePlatform(factory);
+    await database.selectAccount(accountId);
+    db = await database.database;
+    repo = new WorkoutRepository(database, { now: () => new Date(now.getTime()) });
+    const started = performance.now();
+    await generateHistory(db);
+    const generationMs = performance.now() - started;
+    appMode = String((await db.query("PRAGMA journal_mode"))[0]?.journal_mode);
+    const floorSets = await askFloor({ op: "setup", journalMode: appMode });
+    const sets = Number((await db.query("SELECT count(*) AS n FROM workout_sets"))[0]?.n);
+    return { sets, floorSets, generationMs };
+  },
+  read: (label) => timed(() => reads[label](repo!)),
+  async save(journalMode) {
+    await db!.execute(`PRAGMA journal_mode = ${journalMode ?? appMode}`);
+    try {
+      return await timedSave();
+    } finally {
+      await db!.execute(`PRAGMA journal_mode = ${appMode}`);
+    }
+  },
+  async finish() {
+    const record = finishedWorkout(round++);
+    let id = 0n;
+    const ms = await timed(async () => {
+      await repo!.getPersonalRecords();
+      id = await repo!.saveWorkout(record);
+    });
+    await db!.execute("DELETE FROM workout_sessions WHERE id = ?", [id]);
+    return ms;
+  },
+  floor: (label) => askFloor({ op: "floor", label, round: round++ }),
+  journalMode: async () => appMode,
+};
