@@ -56,11 +56,12 @@ async function readJson(req: IncomingMessage): Promise<Body> {
 }
 
 // NUL and other control characters never reach the database (PostgreSQL text refuses NUL).
-const controlCharacter = /[\u0000-\u001f\u007f]/;
+const hasControlCharacter = (text: string): boolean =>
+  [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
 
 /** The address as stored: trimmed and lower-case; undefined when it cannot be one. */
 function addressOf(value: unknown): string | undefined {
-  if (typeof value !== "string" || controlCharacter.test(value)) return undefined;
+  if (typeof value !== "string" || hasControlCharacter(value)) return undefined;
   return value.trim().toLowerCase();
 }
 
