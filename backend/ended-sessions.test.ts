@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { StandIn } from "./server";
+import {
+  newClient,
+  rawRpc,
+  type SignedIn,
+  signUpConfirmed,
+  standInBackends,
+} from "./test-support/stand-in-fixture";
+
+describe.each(standInBackends())("tokens of ended sessions ($name)", (backend) => {
+  let standIn: StandIn;
+
+  beforeAll(async () => {
+    standIn = await backend.start();
+  });
+  afterAll(() => standIn?.stop());
+
+  async function statuses(accessToken: string, userId: string) {
+    const read = await fetch(`${standIn.url}/rest/v1/workout_sessions?select=id&user_id=eq.${userId}`, {
+      headers: { apikey: standIn.publishableKey, Authorization: `Bearer ${accessToken}` },
+    });
+    const write = await rawRpc(
+      standIn,
+      accessToken,
+      "koveld_delta_pull",
+      JSON.stringify({ p_user: userId, p_table: "workout_sessions", p_after: 0, p_limit: 250 }),
+    );
+    return { read: read.status, procedure: write.status };
+  }
+
+  it.each([
+    {
+      ending: "signing out",
+      end: async (account: SignedIn) => {
+        expect((await account.client.auth.signOut({ scope: "local" })).error).toBeNull();
+      },
+    },
+    {
+      ending: "a password change on another device",
+      end: async (account: SignedIn, email: string) => {
+        const other = newClient(standIn);
+        expect((await other.auth.signInWithPassword({ email, password: "hemmelig-123" })).error).toBeNull();
+        expect((await other.auth.updateUser({ password: "ny-kode-456" })).error).toBeNull();
+      },
+    },
+    {
+      ending: "reuse of a refresh token",
+      end: async (account: SignedIn) => {
+        const used = account.session.refresh_token;
+        expect((await account.client.auth.refreshSession()).error).toBeNull();
+        const replay = await newClient(standIn).auth.refreshSession({ refresh_token: used });
+        expect(replay.error?.message).toBe("Invalid Refresh Token: Already Used");
+      },
+    },
+  ])("refuses the token on a table read and a procedure after $ending", async ({ ending, end }) => {
+    const email = `slut-${ending.length}@example.com`;
+    const account = await signUpConfirmed(standIn, email);
+    const token = account.session.access_token;
+    expect(await statuses(token, account.userId)).toEqual({ read: 200, procedure: 200 });
+    await end(account, email);
+    expect(await statuses(token, account.userId)).toEqual({ read: 401, procedure: 401 });
+  });
+});
