@@ -62,7 +62,8 @@ describe.each(standInBackends())("the stand-in under abuse ($name)", (backend) =
   it("limits failed guesses per address from one client, but not the owner on another client, until the window passes", async () => {
     const email = "gaet@example.com";
     await signUpConfirmed(standIn, email, "rigtig-kode-1");
-    for (let i = 0; i < 3; i++) expect(await signInFrom(standIn, "127.0.0.1", email, `forkert-${i}`)).toBe(400);
+    for (let i = 0; i < 3; i++)
+      expect(await signInFrom(standIn, "127.0.0.1", email, `forkert-${i}`)).toBe(400);
     // Limited now: even the right password is not tried from this client.
     expect(await signInFrom(standIn, "127.0.0.1", email, "rigtig-kode-1")).toBe(429);
     expect(await signInFrom(standIn, "127.0.0.2", email, "rigtig-kode-1")).toBe(200);
@@ -75,7 +76,8 @@ describe.each(standInBackends())("the stand-in under abuse ($name)", (backend) =
   });
 
   it("limits failed guesses per client address across addresses", async () => {
-    for (let i = 0; i < 5; i++) expect(await signInFrom(standIn, "127.0.0.3", `ingen-${i}@example.com`, "x")).toBe(400);
+    for (let i = 0; i < 5; i++)
+      expect(await signInFrom(standIn, "127.0.0.3", `ingen-${i}@example.com`, "x")).toBe(400);
     expect(await signInFrom(standIn, "127.0.0.3", "ingen-9@example.com", "x")).toBe(429);
     const { error } = await newClient(standIn).auth.signInWithPassword({
       email: "ingen-9@example.com",
@@ -132,14 +134,15 @@ describe("the mailbox", () => {
   });
 
   it.each([
-    { case: "its own origin", headers: { Origin: "" }, status: 200 },
-    { case: "no origin (a command-line client)", headers: {}, status: 200 },
-    { case: "the app's origin", headers: { Origin: "http://localhost:5173" }, status: 403 },
-    { case: "another site", headers: { Origin: "https://evil.example" }, status: 403 },
-  ])("answers $case with $status", async ({ headers, status }) => {
+    { case: "its own origin", origin: "own", status: 200 },
+    { case: "no origin (a command-line client)", origin: undefined, status: 200 },
+    { case: "the app's origin", origin: "http://localhost:5173", status: 403 },
+    { case: "another site", origin: "https://evil.example", status: 403 },
+  ])("answers $case with $status", async ({ origin, status }) => {
     const own = standIn.mailUrl;
-    const origin = "Origin" in headers ? { Origin: headers.Origin || own } : {};
-    const response = await fetch(`${own}/api/v1/messages`, { headers: origin });
+    const headers: Record<string, string> =
+      origin === undefined ? {} : { Origin: origin === "own" ? own : origin };
+    const response = await fetch(`${own}/api/v1/messages`, { headers });
     expect(response.status).toBe(status);
     expect(response.headers.get("access-control-allow-origin")).toBeNull();
   });

@@ -143,7 +143,8 @@ async function openToOthers(dir: string): Promise<string[]> {
   const visit = async (path: string) => {
     const info = await lstat(path);
     const mode = info.mode & 0o777;
-    if (mode !== (info.isDirectory() ? 0o700 : 0o600)) found.push(`${path.slice(dir.length)} ${mode.toString(8)}`);
+    if (mode !== (info.isDirectory() ? 0o700 : 0o600))
+      found.push(`${path.slice(dir.length)} ${mode.toString(8)}`);
     if (info.isDirectory()) for (const name of await readdir(path)) await visit(join(path, name));
   };
   await visit(dir);

@@ -55,39 +55,45 @@ describe.each(standInBackends())("sign-up over HTTP ($name)", (backend) => {
   it.each([
     { opened: "the victim's own mail", index: 1, confirms: true },
     { opened: "the attacker's later mail", index: 0, confirms: false },
-  ])("never lets a later sign-up's password in when the victim opens $opened", async ({ index, confirms }) => {
-    const email = `offer-b-${index}@example.com`;
-    const victim = newClient(standIn);
-    const attacker = newClient(standIn);
-    await signUp(victim, email, "offer-kode-1");
-    await signUp(attacker, email, "angriber-1");
-    const mails = await mailsTo(standIn, email);
-    expect(mails).toHaveLength(2);
+  ])(
+    "never lets a later sign-up's password in when the victim opens $opened",
+    async ({ index, confirms }) => {
+      const email = `offer-b-${index}@example.com`;
+      const victim = newClient(standIn);
+      const attacker = newClient(standIn);
+      await signUp(victim, email, "offer-kode-1");
+      await signUp(attacker, email, "angriber-1");
+      const mails = await mailsTo(standIn, email);
+      expect(mails).toHaveLength(2);
 
-    const exchange = await confirmIn(victim, mails[index]!.link);
-    expect(exchange.error === null).toBe(confirms);
-    if (!confirms) expect(exchange.error?.code).toBe("bad_code_verifier");
+      const exchange = await confirmIn(victim, mails[index]!.link);
+      expect(exchange.error === null).toBe(confirms);
+      if (!confirms) expect(exchange.error?.code).toBe("bad_code_verifier");
 
-    const attackerSignIn = await signIn(email, "angriber-1");
-    expect(attackerSignIn.data.session).toBeNull();
-    if (confirms) {
-      expect(attackerSignIn.error?.code).toBe("invalid_credentials");
-      expect((await signIn(email, "offer-kode-1")).data.user?.id).toBe(exchange.data.user!.id);
-    }
-  });
+      const attackerSignIn = await signIn(email, "angriber-1");
+      expect(attackerSignIn.data.session).toBeNull();
+      if (confirms) {
+        expect(attackerSignIn.error?.code).toBe("invalid_credentials");
+        expect((await signIn(email, "offer-kode-1")).data.user?.id).toBe(exchange.data.user!.id);
+      }
+    },
+  );
 
   async function rawSignUp(email: string, data: Record<string, unknown>) {
-    const response = await fetch(`${standIn.url}/auth/v1/signup?redirect_to=${encodeURIComponent(redirect)}`, {
-      method: "POST",
-      headers: { apikey: standIn.publishableKey, "Content-Type": "application/json" },
-      body: JSON.stringify({
-        email,
-        password: "hemmelig-123",
-        data,
-        code_challenge: "c".repeat(43),
-        code_challenge_method: "s256",
-      }),
-    });
+    const response = await fetch(
+      `${standIn.url}/auth/v1/signup?redirect_to=${encodeURIComponent(redirect)}`,
+      {
+        method: "POST",
+        headers: { apikey: standIn.publishableKey, "Content-Type": "application/json" },
+        body: JSON.stringify({
+          email,
+          password: "hemmelig-123",
+          data,
+          code_challenge: "c".repeat(43),
+          code_challenge_method: "s256",
+        }),
+      },
+    );
     return { status: response.status, text: await response.text() };
   }
 
