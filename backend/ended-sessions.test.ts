@@ -38,7 +38,7 @@ describe.each(standInBackends())("tokens of ended sessions ($name)", (backend) =
     },
     {
       ending: "a password change on another device",
-      end: async (account: SignedIn, email: string) => {
+      end: async (_account: SignedIn, email: string) => {
         const other = newClient(standIn);
         expect((await other.auth.signInWithPassword({ email, password: "hemmelig-123" })).error).toBeNull();
         expect((await other.auth.updateUser({ password: "ny-kode-456" })).error).toBeNull();
