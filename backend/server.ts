@@ -185,6 +185,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
     async stop() {
       await Promise.all([close(api), close(mail)]);
+      await mailbox.settled();
       await db.close();
       if (dataDir !== undefined) await restrictToOwner(dataDir);
     },

@@ -400,16 +400,18 @@ export class AuthRoutes {
     const challenge = codeChallenge(body);
     const redirect = this.redirectFrom(search);
     const now = this.now();
-    const linkToken = newOpaqueToken();
-    // The same answer, and the same work, whether or not the address has an account.
-    const userId = await this.ctx.store.issueRecoveryToken(
-      email,
-      linkToken,
-      challenge,
-      now,
-      recoveryLinkSeconds,
-    );
-    if (userId !== undefined) this.mailLink(email, "recovery", linkToken, redirect, now);
+    // Looked up only after the answer has gone: it is the same, and as fast, whether or not the address has an account.
+    this.ctx.mailbox.later(async () => {
+      const linkToken = newOpaqueToken();
+      const userId = await this.ctx.store.issueRecoveryToken(
+        email,
+        linkToken,
+        challenge,
+        now,
+        recoveryLinkSeconds,
+      );
+      if (userId !== undefined) this.mailLink(email, "recovery", linkToken, redirect, now);
+    });
     return authJson(200, {});
   }
 

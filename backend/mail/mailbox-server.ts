@@ -55,6 +55,7 @@ function fromOwnOrigin(req: IncomingMessage, port: number): boolean {
 
 async function route(mailbox: Mailbox, req: IncomingMessage, port: number): Promise<Answer> {
   if (!fromOwnOrigin(req, port)) return refused;
+  await mailbox.settled();
   const url = requestUrl(req);
   if (url === undefined) return { status: 400, body: "Bad request" };
   const method = req.method ?? "GET";
