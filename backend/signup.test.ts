@@ -48,8 +48,16 @@ describe.each(standInBackends())("sign-up over HTTP ($name)", (backend) => {
 
     expect((await signIn(email, "offer-kode-1")).data.user?.id).toBe(confirmed.data.user!.id);
     expect((await signIn(email, "angriber-1")).error?.code).toBe("invalid_credentials");
-    // The attacker's earlier mail confirms nothing any more.
-    expect((await followLink(attackerMail.link)).searchParams.get("error_code")).toBe("otp_expired");
+    // The attacker's earlier mail confirms nothing any more, and the app is told why.
+    const landing = await followLink(attackerMail.link);
+    expect(`${landing.protocol}//${landing.host}${landing.pathname}`).toBe(redirect);
+    for (const params of [landing.searchParams, new URLSearchParams(landing.hash.slice(1))]) {
+      expect(Object.fromEntries(params)).toEqual({
+        error: "access_denied",
+        error_code: "otp_expired",
+        error_description: "Email link is invalid or has expired",
+      });
+    }
   });
 
   it.each([
@@ -117,6 +125,16 @@ describe.each(standInBackends())("sign-up over HTTP ($name)", (backend) => {
       created_at: "2026-12-26T10:00:00.123000Z",
       user_metadata: { display_name: "Navn" },
     });
+  });
+
+  it("refuses a sign-up without a PKCE code challenge", async () => {
+    const response = await fetch(`${standIn.url}/auth/v1/signup`, {
+      method: "POST",
+      headers: { apikey: standIn.publishableKey, "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "uden-pkce@example.com", password: "hemmelig-123" }),
+    });
+    expect(response.status).toBe(400);
+    expect(await mailsTo(standIn, "uden-pkce@example.com")).toEqual([]);
   });
 
   it.each([

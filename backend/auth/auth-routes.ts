@@ -228,19 +228,16 @@ export class AuthRoutes {
     const redirect = this.redirectFrom(search);
     const type = search.get("type");
     const token = search.get("token") ?? "";
+    // A link that cannot confirm leads to the app all the same, the reason in both query and
+    // fragment as the hosted service gives it, so that the app can tell it from a sign-in.
+    const reason = {
+      error: "access_denied",
+      error_code: "otp_expired",
+      error_description: "Email link is invalid or has expired",
+    };
     const fail = (): Answer => ({
       status: 303,
-      headers: {
-        location: withParams(
-          redirect,
-          {
-            error: "access_denied",
-            error_code: "otp_expired",
-            error_description: "Email link is invalid or has expired",
-          },
-          "query",
-        ),
-      },
+      headers: { location: withParams(withParams(redirect, reason, "query"), reason, "fragment") },
     });
     if (type !== "signup" && type !== "recovery") return fail();
     const used = await this.ctx.store.consumeOneTimeToken(token, type, this.now());
