@@ -79,7 +79,8 @@ export class AuthStore {
    * Records a sign-up with its own credentials and its confirmation link, unless
    * the address already has an account. One statement either way, so that the
    * answer takes as long for a taken address as for a free one. Besides the new
-   * one, at most four earlier live sign-ups of the address are kept.
+   * one, at most four earlier sign-ups of the address are kept, and none whose
+   * link has expired.
    */
   async createSignup(signup: {
     id: string;
@@ -95,8 +96,9 @@ export class AuthStore {
     const { rows } = await this.db.query<{ signup_id: string }>(
       `with trimmed as (
          delete from auth.koveld_signups
-         where email = $2 and (created_at <= $7::timestamptz - make_interval(secs => $9)
-           or id not in (select id from auth.koveld_signups where email = $2 order by created_at desc limit 4))),
+         where created_at <= $7::timestamptz - make_interval(secs => $9)
+           or (email = $2
+             and id not in (select id from auth.koveld_signups where email = $2 order by created_at desc limit 4))),
        added as (
          insert into auth.koveld_signups
            (id, email, encrypted_password, raw_user_meta_data, code_challenge, code_challenge_method, created_at)
