@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { StandIn } from "./server";
+import { createFreshPostgresDatabase } from "./db/test-backends";
+import { type StandIn, startStandIn } from "./server";
 import {
   newClient,
   rawRpc,
@@ -60,5 +61,29 @@ describe.each(standInBackends())("tokens of ended sessions ($name)", (backend) =
     expect(await statuses(token, account.userId)).toEqual({ read: 200, procedure: 200 });
     await end(account, email);
     expect(await statuses(token, account.userId)).toEqual({ read: 401, procedure: 401 });
+  });
+});
+
+describe.skipIf(!process.env.KOVELD_TEST_DATABASE_URL)("two server processes on one database", () => {
+  it("refuses on one the token of a session ended through the other", async () => {
+    const fresh = await createFreshPostgresDatabase(process.env.KOVELD_TEST_DATABASE_URL!);
+    const settings = { jwtSecret: "s".repeat(48), serviceKey: "sb_secret_shared_by_both" };
+    const start = () => startStandIn({ port: 0, mailPort: 0, databaseUrl: fresh.url, settings });
+    const first = await start();
+    const second = await start();
+    try {
+      const account = await signUpConfirmed(first, "to-processer@example.com");
+      const read = () =>
+        fetch(`${second.url}/rest/v1/workout_sessions?select=id`, {
+          headers: { apikey: second.publishableKey, Authorization: `Bearer ${account.session.access_token}` },
+        });
+      expect((await read()).status).toBe(200);
+      expect((await account.client.auth.signOut({ scope: "local" })).error).toBeNull();
+      expect((await read()).status).toBe(401);
+    } finally {
+      await first.stop();
+      await second.stop();
+      await fresh.drop();
+    }
   });
 });

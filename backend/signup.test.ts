@@ -146,6 +146,13 @@ describe.each(standInBackends())("sign-up over HTTP ($name)", (backend) => {
     expect(JSON.parse(answer.text)).toMatchObject({ code: "email_address_invalid" });
   });
 
+  it("refuses a name with a NUL byte at sign-up and at a change, not with a server failure", async () => {
+    expect((await rawSignUp("navn@example.com", { display_name: "a\u0000b" })).status).toBe(400);
+    const { client } = await signUpConfirmed(standIn, "navn2@example.com");
+    const change = await client.auth.updateUser({ data: { display_name: "a\u0000b" } });
+    expect(change.error?.status).toBe(400);
+  });
+
   it.each(["https://evil.example/steal", "http://127.0.0.1:9/login-callback/", "http://localhost:1/"])(
     "sends a mail link asking for %s to the site address instead",
     async (target) => {

@@ -107,10 +107,18 @@ function checkNewPassword(password: unknown): string {
   return password;
 }
 
+/** User metadata as given, refused when it holds a NUL character (stored JSON cannot). */
 function metadataOf(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  const metadata =
+    typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  if ((stringify(metadata) ?? "").includes("\\u0000")) {
+    throw new BadRequest(
+      authError(400, "validation_failed", "User metadata must not contain NUL characters"),
+    );
+  }
+  return metadata;
 }
 
 function challengeMatches(challenge: CodeChallenge, verifier: string): boolean {
@@ -201,10 +209,6 @@ export class AuthRoutes {
       return authError(400, "validation_failed", "Sign-up requires a PKCE code challenge");
     }
     const metadata = metadataOf(body.data);
-    const metadataText = stringify(metadata) ?? "{}";
-    if (metadataText.includes("\\u0000")) {
-      return authError(400, "validation_failed", "User metadata must not contain NUL characters");
-    }
     const redirect = this.redirectFrom(search);
     const now = this.now();
     const id = randomUUID();
@@ -213,7 +217,7 @@ export class AuthRoutes {
       id,
       email,
       passwordHash: await hashPassword(password),
-      metadata: metadataText,
+      metadata: stringify(metadata) ?? "{}",
       challenge,
       linkToken,
       now,
