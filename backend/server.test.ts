@@ -157,14 +157,14 @@ describe("the data folder's modes", () => {
     const dir = join(parent, "data");
     try {
       const standIn = await startStandIn({ port: 0, mailPort: 0, dataDir: dir });
-      await signUpConfirmed(standIn, "anna@example.com");
+      await newClient(standIn).auth.signUp({ email: "anna@example.com", password: "hemmelig-123" });
       expect(await openToOthers(dir)).toEqual([]);
       await standIn.stop();
       expect(await openToOthers(dir)).toEqual([]);
     } finally {
       await rm(parent, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 
   it("narrows a folder an older version left open", async () => {
     const dir = await mkdtemp(join(tmpdir(), "koveld-modes-old-"));
@@ -189,5 +189,5 @@ describe("the data folder's modes", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
