@@ -4,6 +4,9 @@ import { resolve } from "node:path";
 import { startStandIn } from "./server";
 import { defaultPublishableKey } from "./settings";
 
+// Everything the stand-in writes is for its owner only: the database holds every user's data.
+process.umask(0o077);
+
 const dataDir = resolve(process.env.KOVELD_DATA_DIR ?? ".koveld");
 const databaseUrl = process.env.KOVELD_DATABASE_URL || undefined;
 

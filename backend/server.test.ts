@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { chmod, lstat, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -135,4 +135,59 @@ describe("a stand-in with a data folder", () => {
       await second.stop();
     }
   });
+});
+
+/** Every folder and file under `dir` whose mode is not owner-only (folders 0700, files 0600). */
+async function openToOthers(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  const visit = async (path: string) => {
+    const info = await lstat(path);
+    const mode = info.mode & 0o777;
+    if (mode !== (info.isDirectory() ? 0o700 : 0o600))
+      found.push(`${path.slice(dir.length)} ${mode.toString(8)}`);
+    if (info.isDirectory()) for (const name of await readdir(path)) await visit(join(path, name));
+  };
+  await visit(dir);
+  return found;
+}
+
+describe("the data folder's modes", () => {
+  it("creates the folder and everything the database writes for its owner only", async () => {
+    const parent = await mkdtemp(join(tmpdir(), "koveld-modes-"));
+    const dir = join(parent, "data");
+    try {
+      const standIn = await startStandIn({ port: 0, mailPort: 0, dataDir: dir });
+      await newClient(standIn).auth.signUp({ email: "anna@example.com", password: "hemmelig-123" });
+      expect(await openToOthers(dir)).toEqual([]);
+      await standIn.stop();
+      expect(await openToOthers(dir)).toEqual([]);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it("narrows a folder an older version left open", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "koveld-modes-old-"));
+    try {
+      await (await startStandIn({ port: 0, mailPort: 0, dataDir: dir })).stop();
+      await mkdir(join(dir, "db", "extra"), { recursive: true });
+      await writeFile(join(dir, "db", "extra", "left-over"), "x");
+      const widen = async (path: string): Promise<void> => {
+        const info = await lstat(path);
+        await chmod(path, info.isDirectory() ? 0o755 : 0o666);
+        if (info.isDirectory()) for (const name of await readdir(path)) await widen(join(path, name));
+      };
+      await widen(dir);
+      expect((await openToOthers(dir)).length).toBeGreaterThan(100);
+
+      const standIn = await startStandIn({ port: 0, mailPort: 0, dataDir: dir });
+      try {
+        expect(await openToOthers(dir)).toEqual([]);
+      } finally {
+        await standIn.stop();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -7,6 +7,7 @@ import { createAccountDeletionHandler } from "../supabase/functions/koveld-accou
 import { tokenKeys } from "./auth/access-token";
 import { AuthRoutes } from "./auth/auth-routes";
 import { AuthStore } from "./auth/auth-store";
+import { restrictToOwner, withOwnerOnlyFiles } from "./data-dir";
 import type { BackendDb } from "./db/backend-db";
 import { openStandInDb } from "./db/migrate";
 import { standInDeletionDeps } from "./functions/account-deletion-deps";
@@ -40,6 +41,8 @@ export interface StandIn {
   serviceKey: string;
   hooks: TestHooks;
   db: BackendDb;
+  /** The app's address, where mail links may lead besides the native callback. */
+  setSiteUrl(siteUrl: string): void;
   stop(): Promise<void>;
 }
 
@@ -79,26 +82,32 @@ function gatewayRefusal(check: "missing" | "invalid"): Answer {
 /** Starts the local stand-in: its database, the HTTP interface on `port` and the mailbox on `mailPort`. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? "127.0.0.1";
-  const settings = await resolveSettings(options.settings ?? {}, options.dataDir);
-  const db = await openStandInDb({
-    ...(options.databaseUrl !== undefined
-      ? { url: options.databaseUrl }
-      : options.dataDir !== undefined
-        ? { dataDir: join(options.dataDir, "db") }
-        : {}),
-  });
+  const dataDir = options.dataDir;
+  if (dataDir !== undefined) await restrictToOwner(dataDir);
+  const settings = await resolveSettings(options.settings ?? {}, dataDir);
+  const db = await withOwnerOnlyFiles(() =>
+    openStandInDb({
+      ...(options.databaseUrl !== undefined
+        ? { url: options.databaseUrl }
+        : dataDir !== undefined
+          ? { dataDir: join(dataDir, "db") }
+          : {}),
+    }),
+  );
+  if (dataDir !== undefined) await restrictToOwner(dataDir);
   await db.exec(await readFile(authServerSql, "utf8"));
 
   const mailbox = new Mailbox(settings.onMail);
   const hooks = createTestHooks(db);
   const store = new AuthStore(db);
   const api = createServer();
-  const mail = createMailboxServer(mailbox);
+  let mailPort = 0;
+  // The mailbox holds working sign-in links: loopback only, and only for its own pages.
+  const mail = createMailboxServer(mailbox, () => mailPort);
   let port: number;
-  let mailPort: number;
   try {
     port = await listen(api, options.port ?? 54321, host);
-    mailPort = await listen(mail, options.mailPort ?? 54324, host);
+    mailPort = await listen(mail, options.mailPort ?? 54324, "127.0.0.1");
   } catch (error) {
     await close(api);
     await db.close();
@@ -113,11 +122,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const auth = new AuthRoutes({ store, settings, keys: keys.tokens, mailbox, baseUrl: url });
   const deletion = createAccountDeletionHandler(standInDeletionDeps(db, store, keys.tokens, settings.now));
 
-  const rest = createRestRoutes({ db, keys, hooks, now: settings.now });
+  const rest = createRestRoutes({ db, keys, hooks, now: settings.now, maxRows: settings.maxRows });
   const functions = createFunctionRoutes(url, hooks, { [deletionFunction]: deletion });
 
   async function route(req: IncomingMessage): Promise<Outcome> {
     const requestAt = requestUrl(req);
+    if (requestAt === undefined) return jsonAnswer(400, { message: "Malformed request target" });
     const path = requestAt.pathname;
     const open = path === "/auth/v1/verify" || path === "/auth/v1/health";
     if (!open) {
@@ -165,14 +175,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   return {
     url,
-    mailUrl: `http://${hostForUrl(host)}:${mailPort}`,
+    mailUrl: `http://127.0.0.1:${mailPort}`,
     publishableKey: settings.publishableKey,
     serviceKey: settings.serviceKey,
     hooks,
     db,
+    setSiteUrl(siteUrl: string) {
+      settings.siteUrl = siteUrl;
+    },
     async stop() {
       await Promise.all([close(api), close(mail)]);
+      await mailbox.settled();
       await db.close();
+      if (dataDir !== undefined) await restrictToOwner(dataDir);
     },
   };
 }

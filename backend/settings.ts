@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { ArgumentError, FormatError } from "../src/core/errors";
 
 /** The documented local default; public by design, it ships in the app. */
@@ -27,7 +28,23 @@ export interface StandInSettings {
   onMail?: (mail: { to: string; subject: string; links: string[] }) => void;
   /** The clock for tokens and link expiry. */
   now?: () => Date;
+  /** Failed password guesses allowed within the window, per client address and per address from one client. */
+  signInLimits?: Partial<SignInLimits>;
+  /** The most rows one table read answers; `max_rows` of supabase/config.toml when absent. */
+  maxRows?: number;
 }
+
+export interface SignInLimits {
+  windowSeconds: number;
+  perClient: number;
+  perAddressAndClient: number;
+}
+
+export const defaultSignInLimits: SignInLimits = {
+  windowSeconds: 15 * 60,
+  perClient: 100,
+  perAddressAndClient: 10,
+};
 
 export interface ResolvedSettings {
   publishableKey: string;
@@ -39,6 +56,8 @@ export interface ResolvedSettings {
   allowedOrigins: readonly string[];
   onMail: ((mail: { to: string; subject: string; links: string[] }) => void) | undefined;
   now: () => Date;
+  signInLimits: SignInLimits;
+  maxRows: number;
 }
 
 interface Secrets {
@@ -92,6 +111,17 @@ export async function loadSecrets(dataDir: string | undefined): Promise<Secrets>
   return secrets;
 }
 
+const projectConfig = fileURLToPath(new URL("../supabase/config.toml", import.meta.url));
+
+/** `max_rows` of the project's [api] section, as the hosted API caps its reads. */
+export async function configuredMaxRows(file = projectConfig): Promise<number> {
+  const text = await readFile(file, "utf8");
+  const api = /^\[api\]\s*$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(text)?.[1] ?? "";
+  const value = /^max_rows\s*=\s*(\d+)\s*$/m.exec(api)?.[1];
+  if (value === undefined) throw new FormatError(`No max_rows in the [api] section of ${file}`);
+  return Number(value);
+}
+
 export function checkPublishableKey(key: string): string {
   if (!publishableKeyForm.test(key)) {
     throw ArgumentError.value(
@@ -121,5 +151,7 @@ export async function resolveSettings(
     allowedOrigins: settings.allowedOrigins ?? [],
     onMail: settings.onMail,
     now: settings.now ?? (() => new Date()),
+    signInLimits: { ...defaultSignInLimits, ...settings.signInLimits },
+    maxRows: settings.maxRows ?? (await configuredMaxRows()),
   };
 }

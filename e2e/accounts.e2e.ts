@@ -139,8 +139,9 @@ describe("accounts in the browser", () => {
       await page.getByRole("button", { name: "LOG IND" }).click();
       await profileButton(page).waitFor();
       expect(await storedAccount(page)).toBe(accountId);
-      // The refused sign-in's 400 is the browser's own console line; nothing of the app failed.
-      expect(errors.filter((error) => !error.includes("status of 400"))).toEqual([]);
+      // The refused sign-in's 400 is the browser's own console line; so is the 401 of a sync pull
+      // still under way when the session ended (its token is refused at once). Nothing of the app failed.
+      expect(errors.filter((error) => !/status of 40[01]\b/.test(error))).toEqual([]);
     } finally {
       await phone.context.close();
     }

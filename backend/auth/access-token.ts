@@ -1,3 +1,4 @@
+import { createSecretKey, type KeyObject } from "node:crypto";
 import { errors, jwtVerify, SignJWT } from "jose";
 
 export interface AccessClaims {
@@ -12,12 +13,13 @@ export interface AccessClaims {
 }
 
 export interface TokenKeys {
-  secret: Uint8Array;
+  secret: KeyObject;
   issuer: string;
 }
 
+// A key object made once: from raw bytes the signature check would import the key anew on every request.
 export function tokenKeys(jwtSecret: string, issuer: string): TokenKeys {
-  return { secret: new TextEncoder().encode(jwtSecret), issuer };
+  return { secret: createSecretKey(Buffer.from(jwtSecret, "utf8")), issuer };
 }
 
 export interface AccessTokenInput {

@@ -49,3 +49,35 @@ export function userJson(user: UserRow, extra: Record<string, unknown> = {}): Re
     ...extra,
   };
 }
+
+/** A time as the auth service prints it: UTC with six fraction digits. */
+export function microsecondTime(time: Date): string {
+  return time.toISOString().replace(/Z$/, "000Z");
+}
+
+/**
+ * The answer to every accepted sign-up, whether the address was free or not:
+ * the same members in the same order, a fresh id, the metadata as given.
+ */
+export function signupAnswer(
+  id: string,
+  email: string,
+  metadata: Record<string, unknown>,
+  now: Date,
+): Record<string, unknown> {
+  const stamp = microsecondTime(now);
+  return {
+    id,
+    aud: "authenticated",
+    role: "authenticated",
+    email,
+    phone: "",
+    confirmation_sent_at: stamp,
+    app_metadata: { provider: "email", providers: ["email"] },
+    user_metadata: metadata,
+    identities: [],
+    created_at: stamp,
+    updated_at: stamp,
+    is_anonymous: false,
+  };
+}

@@ -1,12 +1,18 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { parse } from "lossless-json";
+import { parse, stringify } from "lossless-json";
 import { type Answer, bearerToken, readBody } from "../http/http-exchange";
 import type { Mailbox } from "../mail/mailbox";
 import type { ResolvedSettings } from "../settings";
 import { type AccessClaims, signAccessToken, type TokenKeys, verifyAccessToken } from "./access-token";
-import { apiVersionHeaders, authError, authJson, invalidToken, userJson } from "./auth-answers";
-import type { AuthStore, CodeChallenge, OneTimeKind, UserRow } from "./auth-store";
+import { apiVersionHeaders, authError, authJson, invalidToken, signupAnswer, userJson } from "./auth-answers";
+import {
+  type AuthStore,
+  type CodeChallenge,
+  newOpaqueToken,
+  type OneTimeKind,
+  type UserRow,
+} from "./auth-store";
 import { hashPassword, verifyPassword } from "./password-hash";
 import { allowedRedirect, withParams } from "./redirect-policy";
 
@@ -49,13 +55,24 @@ async function readJson(req: IncomingMessage): Promise<Body> {
   return body as Body;
 }
 
+// NUL and other control characters never reach the database (PostgreSQL text refuses NUL).
+const hasControlCharacter = (text: string): boolean =>
+  [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+
+/** The address as stored: trimmed and lower-case; undefined when it cannot be one. */
+function addressOf(value: unknown): string | undefined {
+  if (typeof value !== "string" || hasControlCharacter(value)) return undefined;
+  return value.trim().toLowerCase();
+}
+
 function normaliseEmail(value: unknown): string {
-  if (typeof value !== "string" || !emailForm.test(value.trim())) {
+  const email = addressOf(value);
+  if (email === undefined || !emailForm.test(email)) {
     throw new BadRequest(
       authError(400, "email_address_invalid", "Unable to validate email address: invalid format"),
     );
   }
-  return value.trim().toLowerCase();
+  return email;
 }
 
 function codeChallenge(body: Body): CodeChallenge | undefined {
@@ -90,10 +107,18 @@ function checkNewPassword(password: unknown): string {
   return password;
 }
 
+/** User metadata as given, refused when it holds a NUL character (stored JSON cannot). */
 function metadataOf(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  const metadata =
+    typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  if ((stringify(metadata) ?? "").includes("\\u0000")) {
+    throw new BadRequest(
+      authError(400, "validation_failed", "User metadata must not contain NUL characters"),
+    );
+  }
+  return metadata;
 }
 
 function challengeMatches(challenge: CodeChallenge, verifier: string): boolean {
@@ -118,7 +143,7 @@ export class AuthRoutes {
       if (method === "GET" && path === "/settings") return authJson(200, this.settingsBody());
       if (method === "GET" && path === "/verify") return await this.verify(search);
       if (method === "POST" && path === "/signup") return await this.signup(await readJson(req), search);
-      if (method === "POST" && path === "/token") return await this.token(await readJson(req), search);
+      if (method === "POST" && path === "/token") return await this.token(req, await readJson(req), search);
       if (method === "POST" && path === "/recover") return await this.recover(await readJson(req), search);
       if (method === "GET" && path === "/user") return await this.getUser(req);
       if (method === "PUT" && path === "/user") return await this.putUser(req);
@@ -141,19 +166,11 @@ export class AuthRoutes {
     };
   }
 
-  private async sendLink(
-    user: UserRow,
-    kind: OneTimeKind,
-    challenge: CodeChallenge | undefined,
-    redirect: string,
-  ) {
-    const now = this.now();
-    const lifetime = kind === "signup" ? signupLinkSeconds : recoveryLinkSeconds;
-    const token = await this.ctx.store.issueOneTimeToken(user.id, kind, challenge, now, lifetime);
+  private mailLink(email: string, kind: OneTimeKind, token: string, redirect: string, now: Date) {
     const link = `${this.ctx.baseUrl}/auth/v1/verify?${new URLSearchParams({ token, type: kind, redirect_to: redirect })}`;
     if (kind === "signup") {
       this.ctx.mailbox.send(
-        user.email,
+        email,
         "Bekræft din e-mail til KOVELD",
         ["Hej", "", "Bekræft din e-mail-adresse for at aktivere din KOVELD-konto:"],
         link,
@@ -161,7 +178,7 @@ export class AuthRoutes {
       );
     } else {
       this.ctx.mailbox.send(
-        user.email,
+        email,
         "Nulstil din adgangskode til KOVELD",
         ["Hej", "", "Åbn linket for at vælge en ny adgangskode til din KOVELD-konto:"],
         link,
@@ -178,63 +195,53 @@ export class AuthRoutes {
     );
   }
 
+  /**
+   * Every sign-up waits on its own, with its own credentials, until the code
+   * its link hands out is exchanged in the browser that made it (the PKCE
+   * verifier proves that browser). So a sign-up made by someone else for the
+   * same address never decides the account's password.
+   */
   private async signup(body: Body, search: URLSearchParams): Promise<Answer> {
     const email = normaliseEmail(body.email);
     const password = checkNewPassword(body.password);
     const challenge = codeChallenge(body);
+    if (challenge === undefined) {
+      return authError(400, "validation_failed", "Sign-up requires a PKCE code challenge");
+    }
+    const metadata = metadataOf(body.data);
     const redirect = this.redirectFrom(search);
     const now = this.now();
-    const created = await this.ctx.store.createUser(
+    const id = randomUUID();
+    const linkToken = newOpaqueToken();
+    const created = await this.ctx.store.createSignup({
+      id,
       email,
-      await hashPassword(password),
-      metadataOf(body.data),
+      passwordHash: await hashPassword(password),
+      metadata: stringify(metadata) ?? "{}",
+      challenge,
+      linkToken,
       now,
-    );
-    if (created !== undefined) {
-      await this.sendLink(created, "signup", challenge, redirect);
-      return authJson(200, userJson(created, { confirmation_sent_at: now.toISOString() }));
-    }
-    const existing = await this.ctx.store.userByEmail(email);
-    if (existing !== undefined && existing.email_confirmed_at === null) {
-      // An unconfirmed account gets a fresh link; its password and name stay as first given.
-      await this.sendLink(existing, "signup", challenge, redirect);
-      return authJson(200, userJson(existing, { confirmation_sent_at: now.toISOString() }));
-    }
-    // A confirmed address answers like a new one, so sign-up does not reveal who has an account.
-    const stamp = now.toISOString();
-    return authJson(200, {
-      id: randomUUID(),
-      aud: "authenticated",
-      role: "authenticated",
-      email,
-      phone: "",
-      confirmation_sent_at: stamp,
-      app_metadata: { provider: "email", providers: ["email"] },
-      user_metadata: {},
-      identities: [],
-      created_at: stamp,
-      updated_at: stamp,
-      is_anonymous: false,
+      lifetimeSeconds: signupLinkSeconds,
     });
+    if (created) this.mailLink(email, "signup", linkToken, redirect, now);
+    // The same answer for a taken address: a new id every time, nothing stored shown.
+    return authJson(200, signupAnswer(id, email, metadata, now));
   }
 
   private async verify(search: URLSearchParams): Promise<Answer> {
     const redirect = this.redirectFrom(search);
     const type = search.get("type");
     const token = search.get("token") ?? "";
+    // A link that cannot confirm leads to the app all the same, the reason in both query and
+    // fragment as the hosted service gives it, so that the app can tell it from a sign-in.
+    const reason = {
+      error: "access_denied",
+      error_code: "otp_expired",
+      error_description: "Email link is invalid or has expired",
+    };
     const fail = (): Answer => ({
       status: 303,
-      headers: {
-        location: withParams(
-          redirect,
-          {
-            error: "access_denied",
-            error_code: "otp_expired",
-            error_description: "Email link is invalid or has expired",
-          },
-          "query",
-        ),
-      },
+      headers: { location: withParams(withParams(redirect, reason, "query"), reason, "fragment") },
     });
     if (type !== "signup" && type !== "recovery") return fail();
     const used = await this.ctx.store.consumeOneTimeToken(token, type, this.now());
@@ -242,7 +249,7 @@ export class AuthRoutes {
     if (used.challenge !== undefined) {
       const method = type === "signup" ? "email/signup" : "recovery";
       const code = await this.ctx.store.issueAuthCode(
-        used.userId,
+        used,
         used.challenge,
         method,
         this.now(),
@@ -250,7 +257,7 @@ export class AuthRoutes {
       );
       return { status: 303, headers: { location: withParams(redirect, { code }, "query") } };
     }
-    const user = await this.ctx.store.userById(used.userId);
+    const user = used.userId === null ? undefined : await this.ctx.store.userById(used.userId);
     if (user === undefined) return fail();
     const session = await this.sessionBody(user, await this.ctx.store.createSession(user.id, this.now()));
     const fragment: Record<string, string> = {
@@ -289,26 +296,49 @@ export class AuthRoutes {
     };
   }
 
-  private async token(body: Body, search: URLSearchParams): Promise<Answer> {
+  private async token(req: IncomingMessage, body: Body, search: URLSearchParams): Promise<Answer> {
     const grant = search.get("grant_type");
-    if (grant === "password") return this.passwordGrant(body);
+    if (grant === "password") return this.passwordGrant(body, req.socket.remoteAddress ?? "");
     if (grant === "pkce") return this.pkceGrant(body);
     if (grant === "refresh_token") return this.refreshGrant(body);
     return authError(400, "unsupported_grant_type", "unsupported_grant_type");
   }
 
-  private async passwordGrant(body: Body): Promise<Answer> {
+  /**
+   * Failed guesses are limited per client address and per address from that
+   * client, never per address alone: nobody can lock another person out from
+   * elsewhere.
+   */
+  private async passwordGrant(body: Body, client: string): Promise<Answer> {
     const invalid = () => authError(400, "invalid_credentials", "Invalid login credentials");
-    if (typeof body.email !== "string" || typeof body.password !== "string") return invalid();
-    const user = await this.ctx.store.userByEmail(body.email.trim().toLowerCase());
+    const email = addressOf(body.email);
+    if (email === undefined || typeof body.password !== "string") return invalid();
+    const limits = this.ctx.settings.signInLimits;
+    const now = this.now();
+    const since = new Date(now.getTime() - limits.windowSeconds * 1000);
+    const failures = await this.ctx.store.signInFailures(client, email, since);
+    if (failures.client >= limits.perClient || failures.pair >= limits.perAddressAndClient) {
+      return authError(429, "over_request_rate_limit", "Request rate limit reached");
+    }
+    const user = await this.ctx.store.userByEmail(email);
     // The hash is checked even for an unknown address, so timing does not tell who has an account.
     const matches = await verifyPassword(body.password, user?.encrypted_password);
-    if (user === undefined || !matches) return invalid();
-    if (user.email_confirmed_at === null) return authError(400, "email_not_confirmed", "Email not confirmed");
-    return authJson(
-      200,
-      await this.sessionBody(user, await this.ctx.store.createSession(user.id, this.now())),
-    );
+    if (user !== undefined && matches) {
+      await this.ctx.store.clearSignInFailures(client, email);
+      return authJson(200, await this.sessionBody(user, await this.ctx.store.createSession(user.id, now)));
+    }
+    if (user === undefined && (await this.matchesPendingSignup(email, body.password, now))) {
+      return authError(400, "email_not_confirmed", "Email not confirmed");
+    }
+    await this.ctx.store.recordSignInFailure(client, email, now, since);
+    return invalid();
+  }
+
+  private async matchesPendingSignup(email: string, password: string, now: Date): Promise<boolean> {
+    for (const hash of await this.ctx.store.pendingSignupHashes(email, now, signupLinkSeconds)) {
+      if (await verifyPassword(password, hash)) return true;
+    }
+    return false;
   }
 
   private async pkceGrant(body: Body): Promise<Answer> {
@@ -329,7 +359,13 @@ export class AuthRoutes {
         "code challenge does not match previously saved code verifier",
       );
     }
-    const user = await this.ctx.store.userById(flow.userId);
+    // The code of a sign-up link makes that sign-up the account, now that its browser is proven.
+    const userId =
+      flow.signupId !== null ? await this.ctx.store.confirmSignup(flow.signupId, this.now()) : flow.userId;
+    if (userId === null || userId === undefined) {
+      return authError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
+    }
+    const user = await this.ctx.store.userById(userId);
     if (user === undefined) return authError(404, "user_not_found", "User not found");
     return authJson(
       200,
@@ -358,10 +394,25 @@ export class AuthRoutes {
     if (typeof body.email !== "string") {
       return authError(400, "validation_failed", "Password recovery requires an email");
     }
+    const email = addressOf(body.email);
+    if (email === undefined) {
+      return authError(400, "email_address_invalid", "Unable to validate email address: invalid format");
+    }
     const challenge = codeChallenge(body);
-    const user = await this.ctx.store.userByEmail(body.email.trim().toLowerCase());
-    // The same answer whether or not the address has an account.
-    if (user !== undefined) await this.sendLink(user, "recovery", challenge, this.redirectFrom(search));
+    const redirect = this.redirectFrom(search);
+    const now = this.now();
+    // Looked up only after the answer has gone: it is the same, and as fast, whether or not the address has an account.
+    this.ctx.mailbox.later(async () => {
+      const linkToken = newOpaqueToken();
+      const userId = await this.ctx.store.issueRecoveryToken(
+        email,
+        linkToken,
+        challenge,
+        now,
+        recoveryLinkSeconds,
+      );
+      if (userId !== undefined) this.mailLink(email, "recovery", linkToken, redirect, now);
+    });
     return authJson(200, {});
   }
 

@@ -6,8 +6,9 @@ const site = "https://koveld.example";
 describe("allowedRedirect", () => {
   it.each([
     ["tarvik://login-callback/", "tarvik://login-callback/"],
-    ["http://localhost:5173/login-callback/", "http://localhost:5173/login-callback/"],
-    ["http://127.0.0.1:4173/login-callback/?x=1", "http://127.0.0.1:4173/login-callback/?x=1"],
+    ["tarvik://login-callback/?x=1", "tarvik://login-callback/?x=1"],
+    ["http://localhost:5173/login-callback/", site],
+    ["http://127.0.0.1:4173/login-callback/?x=1", site],
     ["https://koveld.example/login-callback/", "https://koveld.example/login-callback/"],
     ["https://app.koveld.example/cb", "https://app.koveld.example/cb"],
     ["https://evil.example/", site],

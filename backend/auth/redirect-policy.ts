@@ -1,7 +1,8 @@
-// Mail links lead only to addresses of the app itself; any other redirect_to
-// falls back to the site address, so a link can never send a code elsewhere.
+// Mail links lead only to the app itself: the configured app address and the
+// native callback. Any other redirect_to, another local port included, falls
+// back to the site address, so a link can never send a code elsewhere.
 
-const builtIn = ["tarvik://login-callback/*", "http://localhost:*", "http://127.0.0.1:*"];
+const builtIn = ["tarvik://login-callback/*"];
 
 function matches(pattern: string, url: URL): boolean {
   if (pattern.endsWith(":*")) {

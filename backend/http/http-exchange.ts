@@ -53,9 +53,15 @@ export function send(
   res.end(head ? undefined : body);
 }
 
-/** The request's path and query, from a URL that is never trusted beyond parsing. */
-export function requestUrl(req: IncomingMessage): URL {
-  return new URL(req.url ?? "/", "http://stand-in.invalid");
+/** The request's path and query, or undefined for a target that is not an origin-form path. */
+export function requestUrl(req: IncomingMessage): URL | undefined {
+  const target = req.url ?? "/";
+  if (!target.startsWith("/") || /^\/[/\\]/.test(target)) return undefined;
+  try {
+    return new URL(target, "http://stand-in.invalid");
+  } catch {
+    return undefined;
+  }
 }
 
 export function bearerToken(req: IncomingMessage): string | undefined {

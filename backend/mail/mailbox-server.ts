@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { corsHeaders } from "../http/cors";
 import { type Answer, jsonAnswer, readBody, requestUrl, send } from "../http/http-exchange";
 import type { Mail, Mailbox } from "./mailbox";
 
@@ -40,8 +39,25 @@ function detail(mail: Mail) {
   };
 }
 
-async function route(mailbox: Mailbox, req: IncomingMessage): Promise<Answer> {
+const refused: Answer = { status: 403, headers: { "content-type": "text/plain" }, body: "Forbidden" };
+
+/**
+ * Only the mailbox's own pages may read it: a request must name the mailbox
+ * itself as its host (no other name resolving to loopback), and a browser
+ * request must come from the mailbox's own origin, never from another site or port.
+ */
+function fromOwnOrigin(req: IncomingMessage, port: number): boolean {
+  const own = [`127.0.0.1:${port}`, `localhost:${port}`];
+  if (!own.includes(req.headers.host ?? "")) return false;
+  const origin = req.headers.origin;
+  return origin === undefined || own.some((host) => origin === `http://${host}`);
+}
+
+async function route(mailbox: Mailbox, req: IncomingMessage, port: number): Promise<Answer> {
+  if (!fromOwnOrigin(req, port)) return refused;
+  await mailbox.settled();
   const url = requestUrl(req);
+  if (url === undefined) return { status: 400, body: "Bad request" };
   const method = req.method ?? "GET";
   if (url.pathname === "/api/v1/messages" && method === "GET") {
     const all = mailbox.list();
@@ -76,11 +92,11 @@ async function route(mailbox: Mailbox, req: IncomingMessage): Promise<Answer> {
   return { status: 404, body: "Not found" };
 }
 
-/** A reading interface to the mailbox in the form mail-testing tools offer. */
-export function createMailboxServer(mailbox: Mailbox): Server {
+/** A reading interface to the mailbox in the form mail-testing tools offer, on the port `port()` names. */
+export function createMailboxServer(mailbox: Mailbox, port: () => number): Server {
   return createServer((req: IncomingMessage, res: ServerResponse) => {
-    route(mailbox, req)
+    route(mailbox, req, port())
       .catch((): Answer => ({ status: 400, body: "Bad request" }))
-      .then((answer) => send(res, answer, corsHeaders(req, []), req.method === "HEAD"));
+      .then((answer) => send(res, answer, {}, req.method === "HEAD"));
   });
 }

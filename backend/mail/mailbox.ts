@@ -20,6 +20,7 @@ function escapeHtml(text: string): string {
 /** The stand-in's outbox: every mail it would send, newest first. */
 export class Mailbox {
   private readonly mails: Mail[] = [];
+  private readonly deliveries = new Set<Promise<void>>();
 
   constructor(private readonly onMail?: (mail: { to: string; subject: string; links: string[] }) => void) {}
 
@@ -39,6 +40,22 @@ export class Mailbox {
     this.mails.unshift(mail);
     this.onMail?.({ to, subject, links: mail.links });
     return mail;
+  }
+
+  /**
+   * Runs the work that may end in a mail after the request is answered, so the
+   * answer takes as long whether or not a mail goes out. Its failure sends nothing.
+   */
+  later(work: () => Promise<void>): void {
+    // After the current turn: the answer is on its way before any of the work runs.
+    const delivery = new Promise<void>((resolve) => setImmediate(resolve)).then(work).catch(() => {});
+    this.deliveries.add(delivery);
+    void delivery.then(() => this.deliveries.delete(delivery));
+  }
+
+  /** Completes when every mail on its way has arrived. */
+  async settled(): Promise<void> {
+    while (this.deliveries.size > 0) await Promise.all(this.deliveries);
   }
 
   list(): readonly Mail[] {

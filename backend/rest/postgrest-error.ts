@@ -1,3 +1,4 @@
+import { SessionEnded } from "../db/request-context";
 import { type Answer, jsonAnswer } from "../http/http-exchange";
 
 export interface PostgrestErrorBody {
@@ -93,6 +94,7 @@ interface DatabaseErrorLike {
 /** A PostgreSQL error from either driver as PostgREST answers it; anything else is a server fault. */
 export function fromDatabaseError(error: unknown, anonymous: boolean): PostgrestError {
   if (error instanceof PostgrestError) return error;
+  if (error instanceof SessionEnded) return postgrestError(401, "PGRST301", error.message);
   const e = (typeof error === "object" && error !== null ? error : {}) as DatabaseErrorLike;
   if (typeof e.code === "string" && /^[0-9A-Z]{5}$/.test(e.code)) {
     return postgrestError(

@@ -12,7 +12,13 @@ export function asCaller<T>(
   principal: Principal,
   fn: (tx: BackendDb) => Promise<T>,
 ): Promise<T> {
-  return withRequestContext(db, { role: principal.role, claims: principal.claims }, fn);
+  return withRequestContext(
+    db,
+    principal.role === "authenticated"
+      ? { role: principal.role, claims: principal.claims, sessionId: principal.claims.session_id }
+      : { role: principal.role, claims: principal.claims },
+    fn,
+  );
 }
 
 export function quoteIdent(name: string): string {

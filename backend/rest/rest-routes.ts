@@ -13,6 +13,8 @@ export interface RestContext {
   keys: Keys;
   hooks: HookState;
   now: () => Date;
+  /** The most rows a table read answers. */
+  maxRows: number;
 }
 
 const tokenMessages = {
@@ -65,7 +67,7 @@ export function createRestRoutes(ctx: RestContext) {
     if (hooks.isTableMissing(name)) return missingTable(name).answer();
     const shape = /^[A-Za-z_][A-Za-z0-9_]*$/.test(name) ? await tableShape(db, name) : undefined;
     if (shape === undefined) return missingTable(name).answer();
-    const query = parseTableQuery(name, shape, search);
+    const query = parseTableQuery(name, shape, search, ctx.maxRows);
     const exactCount = /count=(exact|planned|estimated)/.test(String(req.headers.prefer ?? ""));
     const result = await readTable(db, principal, name, query, { head: method === "HEAD", exactCount });
     const partial = result.total !== undefined && query.offset + result.returned < result.total;

@@ -33,7 +33,7 @@ export interface TableQuery {
   select: string[] | "*";
   where: string[];
   params: unknown[];
-  limit: number | undefined;
+  limit: number;
   offset: number;
   order: string[];
 }
@@ -55,13 +55,22 @@ function count(text: string | null, name: string): number | undefined {
   return Number(text);
 }
 
-/** Builds the query from the request's parameters; names are checked against the catalog and quoted, values bound. */
-export function parseTableQuery(table: string, shape: TableShape, search: URLSearchParams): TableQuery {
+/**
+ * Builds the query from the request's parameters; names are checked against
+ * the catalog and quoted, values bound. No read answers more than `maxRows`
+ * rows, whatever its limit asks.
+ */
+export function parseTableQuery(
+  table: string,
+  shape: TableShape,
+  search: URLSearchParams,
+  maxRows: number,
+): TableQuery {
   const query: TableQuery = {
     select: "*",
     where: [],
     params: [],
-    limit: count(search.get("limit"), "limit"),
+    limit: Math.min(count(search.get("limit"), "limit") ?? maxRows, maxRows),
     offset: count(search.get("offset"), "offset") ?? 0,
     order: [],
   };
@@ -127,7 +136,7 @@ export async function readTable(
   const from = `from public.${quoteIdent(table)}${query.where.length > 0 ? ` where ${query.where.join(" and ")}` : ""}`;
   const columns = query.select === "*" ? "*" : query.select.join(", ");
   const order = query.order.length > 0 ? ` order by ${query.order.join(", ")}` : "";
-  const page = `${query.limit === undefined ? "" : ` limit ${query.limit}`}${query.offset > 0 ? ` offset ${query.offset}` : ""}`;
+  const page = ` limit ${query.limit}${query.offset > 0 ? ` offset ${query.offset}` : ""}`;
   try {
     return await asCaller(db, principal, async (tx) => {
       let total: number | undefined;
@@ -137,7 +146,7 @@ export async function readTable(
       }
       if (options.head) {
         const available = Math.max(0, (total ?? 0) - query.offset);
-        return { body: undefined, returned: Math.min(available, query.limit ?? available), total };
+        return { body: undefined, returned: Math.min(available, query.limit), total };
       }
       const { rows } = await tx.query<{ body: string; n: string }>(
         `select coalesce(json_agg(t), '[]')::text as body, count(*)::text as n

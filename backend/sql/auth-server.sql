@@ -19,6 +19,20 @@ create table if not exists auth.koveld_refresh_tokens (
 );
 create index if not exists koveld_refresh_tokens_session_idx on auth.koveld_refresh_tokens (session_id);
 
+-- Sign-ups waiting for confirmation. Each keeps its own credentials; the one
+-- whose code is exchanged in the browser that made it becomes the account,
+-- and every other sign-up of the address goes with its links.
+create table if not exists auth.koveld_signups (
+  id uuid primary key,
+  email text not null,
+  encrypted_password text not null,
+  raw_user_meta_data jsonb not null,
+  code_challenge text not null,
+  code_challenge_method text not null check (code_challenge_method in ('s256', 'plain')),
+  created_at timestamptz not null
+);
+create index if not exists koveld_signups_email_idx on auth.koveld_signups (email);
+
 -- Links sent by mail: sign-up confirmation and password recovery.
 create table if not exists auth.koveld_one_time_tokens (
   token_hash text primary key,
@@ -30,6 +44,9 @@ create table if not exists auth.koveld_one_time_tokens (
   expires_at timestamptz not null
 );
 create index if not exists koveld_one_time_tokens_user_idx on auth.koveld_one_time_tokens (user_id);
+alter table auth.koveld_one_time_tokens alter column user_id drop not null;
+alter table auth.koveld_one_time_tokens
+  add column if not exists signup_id uuid references auth.koveld_signups (id) on delete cascade;
 
 -- Authorization codes of the PKCE flow, handed out by a verified link.
 create table if not exists auth.koveld_flow_states (
@@ -41,6 +58,23 @@ create table if not exists auth.koveld_flow_states (
   created_at timestamptz not null,
   expires_at timestamptz not null
 );
+alter table auth.koveld_flow_states alter column user_id drop not null;
+alter table auth.koveld_flow_states
+  add column if not exists signup_id uuid references auth.koveld_signups (id) on delete cascade;
+
+-- Failed password guesses, per client address and address, for the guess limits.
+create table if not exists auth.koveld_sign_in_failures (
+  client text not null,
+  email text not null,
+  failed_at timestamptz not null
+);
+create index if not exists koveld_sign_in_failures_client_idx
+  on auth.koveld_sign_in_failures (client, failed_at);
+
+-- Earlier versions kept unconfirmed sign-ups as users with the first password
+-- given; such a row could be confirmed by a later sign-up's mail.
+delete from auth.users where email_confirmed_at is null;
 
 revoke all on auth.koveld_sessions, auth.koveld_refresh_tokens, auth.koveld_one_time_tokens,
-  auth.koveld_flow_states from public, anon, authenticated;
+  auth.koveld_flow_states, auth.koveld_signups, auth.koveld_sign_in_failures
+  from public, anon, authenticated;

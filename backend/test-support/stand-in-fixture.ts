@@ -90,23 +90,35 @@ interface MailSummary {
   Subject: string;
 }
 
-/** The newest mail to the address, with the link it carries. */
-export async function latestMail(
-  standIn: StandIn,
-  to: string,
-): Promise<{ subject: string; text: string; link: string }> {
+export interface ReadMail {
+  subject: string;
+  text: string;
+  link: string;
+}
+
+/** Every mail to the address, newest first, with the link each carries. */
+export async function mailsTo(standIn: StandIn, to: string): Promise<ReadMail[]> {
   const list = (await (await fetch(`${standIn.mailUrl}/api/v1/messages`)).json()) as {
     messages: MailSummary[];
   };
-  const summary = list.messages.find((m) => m.To.some((a) => a.Address === to));
-  if (summary === undefined) throw new Error(`No mail to ${to}`);
-  const mail = (await (await fetch(`${standIn.mailUrl}/api/v1/message/${summary.ID}`)).json()) as {
-    Subject: string;
-    Text: string;
-  };
-  const link = /https?:\/\/\S+/.exec(mail.Text)?.[0];
-  if (link === undefined) throw new Error("Mail without a link");
-  return { subject: mail.Subject, text: mail.Text, link };
+  const mails: ReadMail[] = [];
+  for (const summary of list.messages.filter((m) => m.To.some((a) => a.Address === to))) {
+    const mail = (await (await fetch(`${standIn.mailUrl}/api/v1/message/${summary.ID}`)).json()) as {
+      Subject: string;
+      Text: string;
+    };
+    const link = /https?:\/\/\S+/.exec(mail.Text)?.[0];
+    if (link === undefined) throw new Error("Mail without a link");
+    mails.push({ subject: mail.Subject, text: mail.Text, link });
+  }
+  return mails;
+}
+
+/** The newest mail to the address, with the link it carries. */
+export async function latestMail(standIn: StandIn, to: string): Promise<ReadMail> {
+  const mail = (await mailsTo(standIn, to))[0];
+  if (mail === undefined) throw new Error(`No mail to ${to}`);
+  return mail;
 }
 
 /** Opens a mail link as a browser would and gives the address it redirects to. */

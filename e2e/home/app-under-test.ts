@@ -24,6 +24,8 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     VITE_KOVELD_PUBLISHABLE_KEY: standIn.publishableKey,
     VITE_KOVELD_SITE_HOST: siteHost,
   });
+  // Mail links lead back to the app under test, as they do to the configured app address.
+  standIn.setSiteUrl(app.url);
   const browser = await launchBrowser();
   return {
     standIn,

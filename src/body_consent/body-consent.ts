@@ -39,6 +39,8 @@ function decodePending(text: string): Record<string, unknown> {
 }
 
 export class BodyConsent {
+  private _staleSeen = false;
+
   constructor(
     readonly store: SyncLocalStore,
     readonly remote: BodyConsentRemote,
@@ -82,6 +84,7 @@ export class BodyConsent {
       } catch (error) {
         // A stale request is void; the status fetched next tells the real state.
         if (!(error instanceof BackendError && error.message === staleMessage)) throw error;
+        this._staleSeen = true;
       }
       this.guard();
       await db.execute("DELETE FROM sync_metadata WHERE key = ?", [bodyConsentPendingKey]);
@@ -97,6 +100,17 @@ export class BodyConsent {
     await this.store.putMetadata(db, bodyConsentStateKey, state.state);
     if (storedGeneration !== state.generation || storedState !== state.state) bodyConsentChanges.notify();
     return state;
+  }
+
+  /**
+   * Whether a pending change was refused as stale (the consent was changed on
+   * another device) since the last call; the screens tell the user, who never
+   * learns of it otherwise.
+   */
+  takeStale(): boolean {
+    const seen = this._staleSeen;
+    this._staleSeen = false;
+    return seen;
   }
 
   /** Records the request as pending (erasing at once on withdraw), then sends it through `check`. */

@@ -64,7 +64,11 @@ beforeEach(async () => {
         requestBodyConsent({
           gate: () => BodyConsent.live(device.fx.database, device.account.backend),
           confirm: async () => true,
-          screen: { attached: true, showSnackBar: (message) => ui.events.push(message) },
+          screen: {
+            attached: true,
+            showSnackBar: (message) => ui.events.push(message),
+            showConsentChanged: (message, current) => ui.events.push(`${message} ${current}`),
+          },
         }),
       onMeasurementsChanged: () => {
         changes += 1;

@@ -1,11 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StandIn } from "../../../backend/server";
+import { rawRpc } from "../../../backend/test-support/stand-in-fixture";
 import { BodyConsent } from "../../body_consent/body-consent";
 import { startSyncStandIn } from "../../sync/sync-stand-in";
 import { type PersonalDevice, personalDevice } from "../body/personal-fixture";
 import { BodyConsentPageController } from "./body-consent-page-controller";
 import {
   type ConsentRequestDeps,
+  type ConsentScreen,
+  consentChangedElsewhereMessage,
   consentUnconfirmedMessage,
   consentWithdrawnMessage,
   requestBodyConsent,
@@ -16,7 +19,8 @@ let device: PersonalDevice;
 let dialogs: boolean[];
 let answer: boolean;
 let snackBars: string[];
-let screen: { attached: boolean; showSnackBar(message: string): void };
+let notices: string[][];
+let screen: { -readonly [K in keyof ConsentScreen]: ConsentScreen[K] };
 let deps: ConsentRequestDeps;
 
 beforeAll(async () => {
@@ -29,7 +33,12 @@ beforeEach(async () => {
   dialogs = [];
   answer = true;
   snackBars = [];
-  screen = { attached: true, showSnackBar: (message) => snackBars.push(message) };
+  notices = [];
+  screen = {
+    attached: true,
+    showSnackBar: (message) => snackBars.push(message),
+    showConsentChanged: (message, current) => notices.push([message, current]),
+  };
   deps = {
     gate: () => BodyConsent.live(device.fx.database, device.account.backend),
     confirm: async (withdraw) => {
@@ -85,6 +94,44 @@ describe("requestBodyConsent", () => {
     expect([dialogs, snackBars]).toEqual([[], [consentUnconfirmedMessage]]);
   });
 
+  it("tells of a withdrawal made stale by another device's grant, with the state it has now", async () => {
+    await device.consent("grant");
+    // Offline: the withdrawal stays pending, local data is already gone.
+    standIn.hooks.failNext("koveld_body_consent_change", 1, "08006");
+    expect(await requestBodyConsent(deps, true)).toBe(false);
+    expect(snackBars).toEqual([consentUnconfirmedMessage]);
+
+    // Meanwhile another device of the account withdraws and grants anew.
+    const other = async (action: string) => {
+      const status = JSON.parse(
+        (await rawRpc(standIn, device.account.user.session.access_token, "koveld_body_consent_status", "{}"))
+          .text,
+      ) as { generation: string };
+      const answer = await rawRpc(
+        standIn,
+        device.account.user.session.access_token,
+        "koveld_body_consent_change",
+        JSON.stringify({
+          p_action: action,
+          p_operation: crypto.randomUUID(),
+          p_expected_generation: status.generation,
+          p_text_version: "body-measurements-v1-2026-09-18",
+        }),
+      );
+      expect(answer.status).toBe(200);
+    };
+    await other("withdraw");
+    await other("grant");
+
+    // Back online, the page's next request sends the pending withdrawal, which the backend refuses as stale.
+    expect(await requestBodyConsent(deps, true)).toBe(false);
+    expect(notices).toEqual([[consentChangedElsewhereMessage, "Aktuel status: Samtykke givet."]]);
+    expect(dialogs).toEqual([true]);
+    expect(await state()).toBe("granted");
+    const db = await device.fx.database.database;
+    expect(await db.query("SELECT key FROM sync_metadata WHERE key = 'body_consent_pending'")).toEqual([]);
+  });
+
   it("stops silently when the screen closed during the check", async () => {
     const gate = deps.gate;
     deps = {
@@ -99,6 +146,7 @@ describe("requestBodyConsent", () => {
             return checked;
           },
           change: (action) => live.change(action),
+          takeStale: () => live.takeStale(),
         };
       },
     };

@@ -34,6 +34,8 @@ export function useBodyConsentRequest(dialogs: DialogHost): (withdraw?: boolean)
               return shown.current;
             },
             showSnackBar: (message, durationMs) => dialogs.showSnackBar({ message, durationMs }),
+            showConsentChanged: (message, currentState) =>
+              void dialogs.alert("Samtykke til kropsmålinger", `${message} ${currentState}`),
           },
         },
         withdraw,
