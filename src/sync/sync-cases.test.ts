@@ -164,3 +164,108 @@ describe("two devices in ordinary use", () => {
     },
   );
 });
+
+async function personalExercises(device: SyncDevice) {
+  return device.db.query(
+    `SELECT CAST(e.id AS TEXT) AS id, e.name, r.cloud_id, s.one_rep_max_kg FROM personal_exercises e
+     JOIN sync_rows r ON r.entity='personal_exercises' AND r.local_key=CAST(e.id AS TEXT)
+     LEFT JOIN strength_profiles s ON s.exercise_id=e.id ORDER BY e.name`,
+  );
+}
+
+async function newExercise(device: SyncDevice, name: string, oneRepMaxKg: number): Promise<bigint> {
+  const created = await device.exercises.createPersonal({ name, notes: "", primaryMuscle: "Baller" });
+  await device.strength.save({ exerciseId: created.id, oneRepMaxKg, roundingIncrementKg: 2.5 });
+  return created.id;
+}
+
+async function syncInTurn(devices: readonly SyncDevice[], rounds = 2): Promise<void> {
+  for (let round = 0; round < rounds; round++) for (const device of devices) await device.sync();
+}
+
+describe("personal exercises of one name on two devices", () => {
+  let a: SyncDevice;
+  let b: SyncDevice;
+  beforeEach(async () => {
+    [a, b] = await twoDevices();
+  });
+
+  /**
+   * Both devices end equal, with nothing held, and of exercises that wanted
+   * one name the smaller cloud id keeps it and the next take " (2)", " (3)".
+   */
+  async function expectSettled(wanted: ReadonlyMap<string, string>): Promise<void> {
+    const shown = await personalExercises(a);
+    expect(await personalExercises(b)).toEqual(shown);
+    for (const device of [a, b]) {
+      expect(await device.trySync()).toBeUndefined();
+      expect(await device.cloud.getConflicts()).toEqual([]);
+    }
+    const byCloudId = [...shown].sort((x, y) => (String(x.cloud_id) < String(y.cloud_id) ? -1 : 1));
+    const taken = new Map<string, number>();
+    for (const row of byCloudId) {
+      const name = wanted.get(String(row.id)) ?? "";
+      const key = name.toLowerCase();
+      const n = (taken.get(key) ?? 0) + 1;
+      taken.set(key, n);
+      expect(row.name).toBe(n === 1 ? name : `${name} (${n})`);
+    }
+  }
+
+  it("keeps both exercises of one name added on each device, with their strength profiles", async () => {
+    const onA = await newExercise(a, "Hofteløft med bånd", 100);
+    // The name index ignores the case of A to Z only.
+    const onB = await newExercise(b, "hofteløft MED bånd", 120);
+    await syncInTurn([a, b]);
+
+    await expectSettled(
+      new Map([
+        [String(onA), "Hofteløft med bånd"],
+        [String(onB), "hofteløft MED bånd"],
+      ]),
+    );
+    expect((await personalExercises(b)).map((row) => row.one_rep_max_kg).sort()).toEqual([100, 120]);
+  });
+
+  it("gives the next free number when one device already has the numbered name", async () => {
+    const first = await newExercise(a, "Hofteløft med bånd", 100);
+    await a.sync();
+    const numbered = await newExercise(a, "Hofteløft med bånd (2)", 110);
+    const onB = await newExercise(b, "hofteløft MED bånd", 120);
+    await syncInTurn([b, a, b]);
+
+    const shown = await personalExercises(a);
+    expect(await personalExercises(b)).toEqual(shown);
+    expect(shown.map((row) => String(row.name).toLowerCase()).sort()).toEqual([
+      "hofteløft med bånd",
+      "hofteløft med bånd (2)",
+      "hofteløft med bånd (3)",
+    ]);
+    expect(shown.map((row) => row.id).sort()).toEqual([first, numbered, onB].map(String).sort());
+    for (const device of [a, b]) expect(await device.trySync()).toBeUndefined();
+  });
+
+  it("keeps an exercise renamed on one device to the name of another exercise on the other", async () => {
+    const stenloft = await newExercise(a, "Stenløft", 60);
+    await syncInTurn([a, b], 1);
+    const kasseloft = await newExercise(b, "Kasseløft", 80);
+    await a.exercises.updatePersonal(stenloft, {
+      name: "Kasseløft",
+      notes: "",
+      primaryMuscle: "Baller",
+      aliases: [],
+      category: "",
+      equipment: "",
+      movementPattern: "",
+      secondaryMuscles: [],
+    });
+    await syncInTurn([a, b]);
+
+    await expectSettled(
+      new Map([
+        [String(stenloft), "Kasseløft"],
+        [String(kasseloft), "Kasseløft"],
+      ]),
+    );
+  });
+});

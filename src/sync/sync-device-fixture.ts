@@ -3,6 +3,7 @@
 
 import type { StandIn } from "../../backend/server";
 import type { SignedIn } from "../../backend/test-support/stand-in-fixture";
+import { bodyConsentCheck } from "../body_consent/body-consent";
 import { type Clock, systemClock } from "../platform/clock/clock";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
 import { ExerciseLibraryRepository } from "../repositories/exercise-library-repository";
@@ -45,6 +46,8 @@ export interface DeviceOptions {
   readonly clock: Pick<Clock, "now">;
   /** The fetch of the device's backend client; the plain one by default. */
   readonly fetch?: typeof fetch;
+  /** Body data takes part, under the backend's consent. */
+  readonly bodyConsent?: boolean;
 }
 
 export async function openDevice(
@@ -58,7 +61,10 @@ export async function openDevice(
   const holder = { database: Promise.resolve(db), assertOwner: () => {} };
   const backend = accountBackend(standIn, user, () => true, options.fetch);
   const clock = { now: () => options.clock.now() };
-  const cloud = new CloudSyncRepository(holder, backend, { clock: { ...systemClock, now: clock.now } });
+  const cloud = new CloudSyncRepository(holder, backend, {
+    clock: { ...systemClock, now: clock.now },
+    ...(options.bodyConsent === true ? { consentCheck: bodyConsentCheck(backend) } : {}),
+  });
   const device: SyncDevice = {
     name: options.name,
     store,

@@ -3,6 +3,8 @@
 
 import { readInt64, sqlInt64 } from "../core/int64";
 import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
+import { makeRoomForActiveProgram } from "./sync-active-program";
+import { makeRoomForExerciseName } from "./sync-exercise-names";
 
 /** The synced local tables, parents before children. */
 export const syncTableNames = [
@@ -33,6 +35,15 @@ export interface PulledRow {
   readonly isNew: boolean;
 }
 
+/** What an entity's own rules see of a pulled live row before it is stored. */
+export interface PulledPlacement {
+  readonly tx: SqlExecutor;
+  readonly cloud: Readonly<Record<string, unknown>>;
+  readonly cloudId: string;
+  /** The local key of the row, when the device knows it. */
+  readonly localKey: string | undefined;
+}
+
 export interface SyncEntity {
   /** The local table; also the entity name in every sync table and cursor key. */
   readonly localTable: SyncTable;
@@ -53,6 +64,12 @@ export interface SyncEntity {
   readonly localOnlyColumns: readonly string[];
   /** Local values a pulled row needs beyond the cloud's columns. */
   readonly completePulledRow?: (pulled: PulledRow) => Promise<void>;
+  /**
+   * Makes room for a pulled live row before it is stored, changing other
+   * local rows as captured local changes. The values it gives replace the
+   * cloud's in the stored row and are then captured too, so they upload.
+   */
+  readonly makeRoom?: (placement: PulledPlacement) => Promise<Readonly<Record<string, SqlValue>> | undefined>;
   /** Finds the local row of a cloud row of another device through its parent's local key. */
   readonly findByParent?: (
     tx: SqlExecutor,
@@ -86,6 +103,7 @@ const entityList: readonly SyncEntity[] = [
     naturalKey: "exercise_id",
     deviceScoped: false,
     localOnlyColumns: [],
+    makeRoom: makeRoomForExerciseName,
   },
   {
     localTable: "strength_profiles",
@@ -101,6 +119,7 @@ const entityList: readonly SyncEntity[] = [
     keyColumn: "id",
     deviceScoped: true,
     localOnlyColumns: [],
+    makeRoom: makeRoomForActiveProgram,
   },
   {
     localTable: "program_days",

@@ -276,38 +276,6 @@ function setApplying(tx: SqlExecutor, applying: 0 | 1): Promise<unknown> {
   return tx.execute("UPDATE sync_context SET applying=? WHERE id=1", [applying]);
 }
 
-/**
- * At most one program is active. Of a pulled active program and the local
- * one, the one changed later stays active (equal times: the larger cloud id);
- * the other is deactivated as a captured local change without a new
- * `updated_at`, so every device ends with the same one. Gives the local key
- * of the program to deactivate.
- */
-async function activeProgramLoser(
-  tx: SqlExecutor,
-  cloud: SyncPayload,
-  cloudId: string,
-  localKey: string | undefined,
-): Promise<{ readonly local: string | undefined } | undefined> {
-  if (cloud.is_active !== true) return undefined;
-  const other = await first(
-    tx,
-    `SELECT CAST(p.id AS TEXT) AS k, p.updated_at, r.cloud_id FROM training_programs p
-     LEFT JOIN sync_rows r ON r.entity='training_programs' AND r.local_key=CAST(p.id AS TEXT)
-     WHERE p.is_active=1 AND CAST(p.id AS TEXT)<>? LIMIT 1`,
-    [localKey ?? ""],
-  );
-  if (other === undefined) return undefined;
-  const cloudAt = String(cloud.updated_at ?? "");
-  const localAt = String(other.updated_at ?? "");
-  const cloudWins = cloudAt !== localAt ? cloudAt > localAt : cloudId > String(other.cloud_id ?? "");
-  return { local: cloudWins ? String(other.k) : undefined };
-}
-
-async function deactivateProgram(tx: SqlExecutor, localKey: string): Promise<void> {
-  await tx.execute("UPDATE training_programs SET is_active=0 WHERE id=?", [sqlInt64(readInt64(localKey))]);
-}
-
 async function applyCloudRow(
   tx: SqlExecutor,
   { entity, cloud, columns }: MergeInput,
@@ -321,13 +289,8 @@ async function applyCloudRow(
     entity.keyColumn === "user_id" ? localKey : sqlInt64(readInt64(localKey));
   let localKey = record === undefined ? undefined : String(record.local_key);
 
-  let deactivateAfter = false;
-  if (entity.localTable === "training_programs" && isLive(cloud)) {
-    const loser = await activeProgramLoser(tx, cloud, cloudId, localKey);
-    // The local program loses before the pulled one is stored, so the index holds at every statement.
-    if (loser?.local !== undefined) await deactivateProgram(tx, loser.local);
-    deactivateAfter = loser !== undefined && loser.local === undefined;
-  }
+  // Before capture is off: the room an entity makes is a local change.
+  const own = isLive(cloud) ? await entity.makeRoom?.({ tx, cloud, cloudId, localKey }) : undefined;
 
   await setApplying(tx, 1);
   if (isLive(cloud)) {
@@ -339,7 +302,7 @@ async function applyCloudRow(
     for (const column of booleanColumns) {
       if (column in row) row[column] = row[column] === true ? 1 : 0;
     }
-    if (deactivateAfter) row.is_active = 0;
+    if (own !== undefined) Object.assign(row, own);
     if (entity.parentEntity !== undefined && entity.parentColumn !== undefined) {
       const parent = await first(
         tx,
@@ -405,6 +368,12 @@ async function applyCloudRow(
     `remote:${cloudId}`,
   ]);
   await setApplying(tx, 0);
-  // Captured, so the pulled program's deactivation reaches the cloud.
-  if (deactivateAfter && localKey !== undefined) await deactivateProgram(tx, localKey);
+  if (own !== undefined && localKey !== undefined) {
+    // Written again with capture on, so this device's own values upload.
+    const names = Object.keys(own);
+    await tx.execute(
+      `UPDATE ${table} SET ${names.map((column) => `${quoteName(column)}=?`).join(",")} WHERE ${key}=?`,
+      [...names.map((column) => own[column] ?? null), keyParam(localKey)],
+    );
+  }
 }
