@@ -7,7 +7,7 @@ import { signUpConfirmed } from "../../backend/test-support/stand-in-fixture";
 import { programTemplates } from "../data/program-templates";
 import { sessionRecord, setRecord } from "../repositories/history-fixture";
 import { openDevice, type SyncDevice, steppingClock } from "./sync-device-fixture";
-import { startSyncStandIn } from "./sync-stand-in";
+import { accountBackend, grantBodyConsent, startSyncStandIn } from "./sync-stand-in";
 import { type SyncTestFolder, syncTestFolder } from "./sync-test-database";
 
 let standIn: StandIn;
@@ -24,12 +24,20 @@ afterAll(async () => {
 
 const conflictFailure = /^\d+ konflikter kræver afklaring/;
 
-async function twoDevices(): Promise<[SyncDevice, SyncDevice]> {
+async function twoDevices(bodyConsent = false): Promise<[SyncDevice, SyncDevice]> {
   const user = await signUpConfirmed(standIn, `cases-${++accounts}-${Date.now()}@example.com`);
+  if (bodyConsent) {
+    await grantBodyConsent({
+      user,
+      userId: user.userId,
+      backend: accountBackend(standIn, user),
+      signedIn: true,
+    });
+  }
   const clock = steppingClock();
   return [
-    await openDevice(folder, standIn, user, { name: "A", clock }),
-    await openDevice(folder, standIn, user, { name: "B", clock }),
+    await openDevice(folder, standIn, user, { name: "A", clock, bodyConsent }),
+    await openDevice(folder, standIn, user, { name: "B", clock, bodyConsent }),
   ];
 }
 
@@ -267,5 +275,33 @@ describe("personal exercises of one name on two devices", () => {
         [String(kasseloft), "Kasseløft"],
       ]),
     );
+  });
+});
+
+describe("a body measurement changed on both devices", () => {
+  it.each<{ choice: "local" | "cloud"; weight: number }>([
+    { choice: "local", weight: 81 },
+    { choice: "cloud", weight: 79 },
+  ])("ends equal on both once resolved ($choice)", async ({ choice, weight }) => {
+    const [a, b] = await twoDevices(true);
+    await a.db.execute(
+      "INSERT INTO body_measurements (measured_at, body_weight, notes) VALUES ('2025-03-05T07:00:00.000', 80, '')",
+    );
+    await syncInTurn([a, b], 1);
+    await a.db.execute("UPDATE body_measurements SET body_weight=79");
+    await b.db.execute("UPDATE body_measurements SET body_weight=81");
+    await a.sync();
+    expect(await b.trySync()).toMatch(conflictFailure);
+    const [held] = await b.cloud.getConflicts();
+    expect(held?.entity).toBe("body_measurements");
+
+    await b.cloud.resolveConflict("body_measurements", held?.localKey ?? "", choice);
+    await syncInTurn([b, a]);
+    for (const device of [a, b]) {
+      expect(await device.db.query("SELECT body_weight FROM body_measurements")).toEqual([
+        { body_weight: weight },
+      ]);
+      expect(await device.cloud.getConflicts()).toEqual([]);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { StateError } from "../core/errors";
 import { readInt64, sqlInt64 } from "../core/int64";
 import { formatUtcTimestamp } from "../core/time";
 import type { SqlExecutor, SqlRow } from "../platform/sqlite/sql-database";
+import { BodyConsentUnavailable } from "./body-consent-port";
 import { newSyncId } from "./new-sync-id";
 import { quoteName } from "./sql-names";
 import type { SupabaseDeltaRemote } from "./supabase-delta-remote";
@@ -173,6 +174,10 @@ export async function keepLocalVersion(
     return [...(await deletedAncestors(tx, entity, localKey)), { entity, localKey, expected }];
   });
   await remote.activate();
+  // Body rows go only under the generation of a fresh consent check.
+  if (entity.localTable === "body_measurements" && !(await remote.prepareBody(store))) {
+    throw new BodyConsentUnavailable();
+  }
   for (const write of writes) {
     guard();
     const record = await store.mapping(write.entity, write.localKey);
