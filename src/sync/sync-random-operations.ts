@@ -12,6 +12,9 @@ async function ids(device: SyncDevice, sql: string): Promise<bigint[]> {
   return (await device.db.query(sql)).map((row) => BigInt(String(row.id)));
 }
 
+/** Names a user may give personal exercises on any device, so that devices meet on them. */
+const sharedNames = ["Hofteløft med bånd", "Kasseløft"];
+
 export type Operation = (device: SyncDevice, random: () => number, n: number) => Promise<unknown>;
 
 const operations: readonly [number, Operation][] = [
@@ -123,6 +126,27 @@ const operations: readonly [number, Operation][] = [
           name: `Egen ${d.name} ${n} ændret`,
           notes: "ændret",
           primaryMuscle: "Ryg",
+          aliases: [],
+          category: "",
+          equipment: "",
+          movementPattern: "",
+          secondaryMuscles: [],
+        }),
+      ),
+  ],
+  [
+    2,
+    (d, r) =>
+      d.exercises.createPersonal({ name: pick(r, sharedNames) ?? "", notes: "", primaryMuscle: "Baller" }),
+  ],
+  [
+    1,
+    async (d, r) =>
+      withId(await ids(d, "SELECT id FROM personal_exercises"), r, (id) =>
+        d.exercises.updatePersonal(id, {
+          name: pick(r, sharedNames) ?? "",
+          notes: "",
+          primaryMuscle: "Baller",
           aliases: [],
           category: "",
           equipment: "",
