@@ -29,6 +29,24 @@ function session(revision: number | bigint, extra: SyncPayload = {}): SyncPayloa
   };
 }
 
+function cloudExercise(extra: SyncPayload): SyncPayload {
+  return {
+    sync_revision: 1,
+    deleted_at: null,
+    primary_muscle: "Baller",
+    secondary_muscles: "",
+    equipment: "",
+    movement_pattern: "",
+    aliases: "",
+    category: "",
+    notes: "",
+    created_at: "2025-03-01T08:00:00.000Z",
+    updated_at: "2025-03-01T08:00:00.000Z",
+    user_id: testAccount,
+    ...extra,
+  };
+}
+
 let folder: SyncTestFolder;
 beforeAll(() => {
   folder = syncTestFolder();
@@ -195,23 +213,14 @@ describe("mergeInbox", () => {
     const store = await folder.open();
     const db = store.database;
     await merge(store, "personal_exercises", [
-      {
+      cloudExercise({
         id: cloudSet,
-        sync_revision: 1,
-        deleted_at: null,
         exercise_id: -9007199254740993n,
         name: "Egen",
         primary_muscle: "chest",
-        secondary_muscles: "",
-        equipment: "",
-        movement_pattern: "",
-        aliases: "",
-        category: "",
-        notes: "",
         created_at: "c",
         updated_at: "u",
-        user_id: testAccount,
-      },
+      }),
     ]);
     await merge(store, "strength_profiles", [
       {
@@ -529,4 +538,74 @@ describe("one active program", () => {
       expect(await one(db, "SELECT applying FROM sync_context")).toEqual({ applying: 0 });
     },
   );
+});
+
+describe("personal exercise names", () => {
+  const cloudIdOf = (letter: string) => `${letter.repeat(8)}-0000-4000-8000-000000000000`;
+  const pulledExercise = (name: string, letter: string): SyncPayload =>
+    cloudExercise({ id: cloudIdOf(letter), exercise_id: -9n, name });
+
+  it.each<{
+    name: string;
+    local: [id: number, name: string, cloud: string][];
+    pulled: [name: string, cloud: string];
+    names: [id: number, name: string][];
+  }>([
+    {
+      name: "the pulled one of the larger cloud id takes the next number",
+      local: [[-1, "Kasseløft", "b"]],
+      pulled: ["KASSEløft", "c"],
+      names: [
+        [-9, "KASSEløft (2)"],
+        [-1, "Kasseløft"],
+      ],
+    },
+    {
+      name: "the local one of the larger cloud id moves, and so does the holder of its next name",
+      local: [
+        [-1, "Kasseløft", "b"],
+        [-2, "Kasseløft (2)", "d"],
+      ],
+      pulled: ["Kasseløft", "a"],
+      names: [
+        [-9, "Kasseløft"],
+        [-2, "Kasseløft (3)"],
+        [-1, "Kasseløft (2)"],
+      ],
+    },
+    {
+      name: "names that differ beyond the case of A to Z are apart, as in the index",
+      local: [[-1, "KASSELØFT", "b"]],
+      pulled: ["kasseløft", "c"],
+      names: [
+        [-9, "kasseløft"],
+        [-1, "KASSELØFT"],
+      ],
+    },
+  ])("$name; every rename is a local change", async ({ local, pulled, names }) => {
+    const store = await folder.open();
+    const db = store.database;
+    for (const [id, name, letter] of local) {
+      await db.execute(
+        "INSERT INTO personal_exercises (id, name, primary_muscle, created_at, updated_at) VALUES (?, ?, 'Baller', 't', 't')",
+        [id, name],
+      );
+      await db.execute("UPDATE sync_rows SET ack=generation, cloud_id=? WHERE local_key=?", [
+        cloudIdOf(letter),
+        String(id),
+      ]);
+    }
+    await merge(store, "personal_exercises", [pulledExercise(...pulled)]);
+
+    expect(await conflicts(db)).toEqual([]);
+    const stored = await db.query("SELECT id, name FROM personal_exercises ORDER BY id");
+    expect(stored.map((row) => [Number(row.id), row.name])).toEqual(names);
+    const before = new Map(local.map(([id, name]) => [String(id), name]));
+    const renamed = names
+      .filter(([id, name]) => before.get(String(id)) !== name && !(id === -9 && name === pulled[0]))
+      .map(([id]) => String(id))
+      .sort();
+    const dirty = await db.query("SELECT local_key FROM sync_rows WHERE generation > ack ORDER BY local_key");
+    expect(dirty.map((row) => row.local_key)).toEqual(renamed);
+  });
 });
