@@ -4,7 +4,7 @@
 import { readInt64, sqlInt64 } from "../core/int64";
 import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
 import { makeRoomForActiveProgram } from "./sync-active-program";
-import { makeRoomForExerciseName } from "./sync-exercise-names";
+import { makeRoomForExerciseName, renumberedOnly } from "./sync-exercise-names";
 
 /** The synced local tables, parents before children. */
 export const syncTableNames = [
@@ -70,6 +70,11 @@ export interface SyncEntity {
    * cloud's in the stored row and are then captured too, so they upload.
    */
   readonly makeRoom?: (placement: PulledPlacement) => Promise<Readonly<Record<string, SqlValue>> | undefined>;
+  /** A local change the merge may drop for the cloud's copy, beyond equal payloads. */
+  readonly yieldsToCloud?: (
+    local: Readonly<Record<string, unknown>>,
+    cloud: Readonly<Record<string, unknown>>,
+  ) => boolean;
   /** Finds the local row of a cloud row of another device through its parent's local key. */
   readonly findByParent?: (
     tx: SqlExecutor,
@@ -104,6 +109,7 @@ const entityList: readonly SyncEntity[] = [
     deviceScoped: false,
     localOnlyColumns: [],
     makeRoom: makeRoomForExerciseName,
+    yieldsToCloud: renumberedOnly,
   },
   {
     localTable: "strength_profiles",

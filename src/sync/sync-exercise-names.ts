@@ -7,6 +7,7 @@
 
 import { readInt64, sqlInt64 } from "../core/int64";
 import type { PulledPlacement } from "./sync-entities";
+import { equivalentPayload, type SyncPayload } from "./sync-payload";
 
 /** The name as the index compares it: SQLite's NOCASE folds A to Z only. */
 export function indexedName(name: string): string {
@@ -15,9 +16,29 @@ export function indexedName(name: string): string {
 
 /** "Navn" gives "Navn (2)", "Navn (2)" gives "Navn (3)". */
 export function nextNumberedName(name: string): string {
-  const numbered = /^(.*) \((\d+)\)$/.exec(name);
-  const n = numbered === null ? 1 : Number(numbered[2]);
-  return numbered === null || n < 2 ? `${name} (2)` : `${numbered[1]} (${n + 1})`;
+  const found = numbered(name);
+  return found === undefined ? `${name} (2)` : `${found.base} (${found.n + 1})`;
+}
+
+function numbered(name: string): { readonly base: string; readonly n: number } | undefined {
+  const match = /^(.*) \((\d+)\)$/.exec(name);
+  const n = match === null ? 1 : Number(match[2]);
+  return match === null || n < 2 ? undefined : { base: match[1] ?? "", n };
+}
+
+/**
+ * A local change that only numbered the name anew, against a cloud copy of
+ * the same name otherwise: two devices numbered it while knowing different
+ * exercises. The cloud's copy is taken and numbered again here if need be.
+ */
+export function renumberedOnly(local: SyncPayload, cloud: SyncPayload): boolean {
+  if (typeof local.name !== "string" || typeof cloud.name !== "string") return false;
+  const mine = numbered(local.name);
+  if (mine === undefined) return false;
+  const theirs = numbered(cloud.name)?.base ?? cloud.name;
+  return (
+    indexedName(mine.base) === indexedName(theirs) && equivalentPayload({ ...local, name: cloud.name }, cloud)
+  );
 }
 
 interface Exercise {

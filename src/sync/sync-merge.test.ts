@@ -609,3 +609,35 @@ describe("personal exercise names", () => {
     expect(dirty.map((row) => row.local_key)).toEqual(renamed);
   });
 });
+
+describe("an exercise numbered on two devices that knew different exercises", () => {
+  it.each([
+    { name: "a renumbering takes the cloud's copy and numbers it again", mine: "Kasseløft (3)", held: false },
+    { name: "a rename of the user's own stays a conflict", mine: "Stenløft", held: true },
+  ])("$name", async ({ mine, held }) => {
+    const store = await folder.open();
+    const db = store.database;
+    const x1 = "cccccccc-0000-4000-8000-000000000000";
+    await merge(store, "personal_exercises", [
+      cloudExercise({ id: x1, exercise_id: -1n, name: "Kasseløft" }),
+    ]);
+    await db.execute(
+      "INSERT INTO personal_exercises (id, name, primary_muscle, created_at, updated_at) VALUES (-3, 'Kasseløft (2)', 'Baller', 't', 't')",
+    );
+    await db.execute(
+      "UPDATE sync_rows SET cloud_id='aaaaaaaa-0000-4000-8000-000000000000' WHERE local_key='-3'",
+    );
+    await db.execute("UPDATE personal_exercises SET name=? WHERE id=-1", [mine]);
+    await merge(store, "personal_exercises", [
+      cloudExercise({ id: x1, sync_revision: 2, exercise_id: -1n, name: "Kasseløft (2)" }),
+    ]);
+
+    expect((await conflicts(db)).length).toBe(held ? 1 : 0);
+    expect(await one(db, "SELECT name FROM personal_exercises WHERE id=-1")).toEqual({
+      name: held ? mine : "Kasseløft (3)",
+    });
+    // Numbered again as a local change: it uploads.
+    const x1Record = await record(db, "personal_exercises", x1);
+    expect(Number(x1Record?.generation) > Number(x1Record?.ack)).toBe(true);
+  });
+});

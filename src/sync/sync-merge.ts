@@ -216,8 +216,10 @@ export async function mergeCloudRow(
   if (record !== undefined && readInt64(record.generation) > readInt64(record.ack)) {
     const local = await context.payload(entity, record, tx);
     const bothDeleted = !isLive(local) && !isLive(cloud);
-    if (bothDeleted || equivalentPayload(local, cloud)) {
-      // Equal apart from times: the cloud's copy is taken whole, so every device holds the same columns.
+    const equal = bothDeleted || equivalentPayload(local, cloud);
+    if (equal || (isLive(local) && isLive(cloud) && entity.yieldsToCloud?.(local, cloud) === true)) {
+      // Equal apart from times (or a change the entity lets go): the cloud's copy is taken whole,
+      // so every device holds the same columns.
       await acknowledge(tx, entity, record);
       await applyCloudRow(tx, input, cloudId, revision, record);
       return;
