@@ -49,4 +49,34 @@ describe("ProgramSetPrescription", () => {
   ])("repLabel of %o is %s", (record, label) => {
     expect(ProgramSetPrescription.repLabel(record)).toBe(label);
   });
+
+  describe("fitTo after an edit of sets or rep target", () => {
+    const p = (reps: number, loadFactor: number, amrap = false): ProgramSetPrescription => ({
+      reps,
+      loadFactor,
+      amrap,
+    });
+    const fiveByFive = [p(5, 0.9), p(5, 0.9), p(5, 0.9), p(5, 0.9), p(5, 0.9)];
+    it.each<[string, ProgramSetPrescription[], number, string, ProgramSetPrescription[]]>([
+      ["fewer sets with a range take its minimum", fiveByFive, 3, "8-12", [p(8, 0.9), p(8, 0.9), p(8, 0.9)]],
+      [
+        "kept sets keep load and AMRAP, added sets copy the last",
+        [p(5, 0.65), p(5, 0.75), p(5, 0.85, true)],
+        5,
+        "3",
+        [p(3, 0.65), p(3, 0.75), p(3, 0.85, true), p(3, 0.85, true), p(3, 0.85, true)],
+      ],
+      [
+        "a target without a number keeps the reps",
+        [p(5, 0.8), p(3, 0.9)],
+        3,
+        "AMRAP",
+        [p(5, 0.8), p(3, 0.9), p(3, 0.9)],
+      ],
+      ["a first number of 0 counts as none", [p(5, 0.8)], 2, "0-5", [p(5, 0.8), p(5, 0.8)]],
+      ["no prescriptions stay none", [], 4, "5", []],
+    ])("%s", (_label, prescriptions, sets, repTarget, expected) => {
+      expect(ProgramSetPrescription.fitTo(prescriptions, sets, repTarget)).toEqual(expected);
+    });
+  });
 });

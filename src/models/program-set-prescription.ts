@@ -27,6 +27,14 @@ function readNumber(json: Record<string, unknown>, key: string): number | null {
   throw new FormatError(`Set prescription "${key}" is not a number`, value);
 }
 
+/** The first run of digits in a rep target ("8-12" gives 8); none unless a count above 0. */
+function firstRepCount(repTarget: string): number | null {
+  const digits = /\d+/.exec(repTarget)?.[0];
+  if (digits === undefined) return null;
+  const value = Number(digits);
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
 export const ProgramSetPrescription = {
   /** 5, or 5+ for an AMRAP set. */
   repLabel: (prescription: ProgramSetPrescription): string =>
@@ -45,6 +53,26 @@ export const ProgramSetPrescription = {
     const reps = rawReps === null ? null : Math.trunc(rawReps);
     if (reps === null || !(reps > 0) || loadFactor === null || !(loadFactor > 0)) return null;
     return { reps, loadFactor, amrap: value.amrap === true };
+  },
+
+  /**
+   * The prescriptions refitted after the sets or the rep target of their
+   * exercise were edited: one per set, each kept set with its load and AMRAP
+   * flag, each added set a copy of the last. The reps become the rep target's
+   * first number; a target without one keeps the reps as they were.
+   */
+  fitTo(
+    prescriptions: readonly ProgramSetPrescription[],
+    sets: number,
+    repTarget: string,
+  ): ProgramSetPrescription[] {
+    const last = prescriptions[prescriptions.length - 1];
+    if (last === undefined) return [];
+    const reps = firstRepCount(repTarget);
+    return Array.from({ length: Math.max(0, sets) }, (_, index) => {
+      const kept = prescriptions[index] ?? last;
+      return { ...kept, reps: reps ?? kept.reps };
+    });
   },
 
   toJson: (prescription: ProgramSetPrescription): ProgramSetPrescriptionJson => ({

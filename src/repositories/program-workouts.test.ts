@@ -133,7 +133,7 @@ describe("exercises", () => {
     expect(fx.sync.uploads).toHaveLength(2);
   });
 
-  it("edits the listed fields and leaves rule, prescriptions, day and order alone", async () => {
+  it("edits the listed fields, refits the prescriptions to the new sets and leaves rule, day and order alone", async () => {
     const { id } = await fx.program("P", [1], 2);
     await fx.db.execute(
       "UPDATE program_exercises SET progression_rule_type = 'linear', progression_increment_kg = 2.5, " +
@@ -154,9 +154,35 @@ describe("exercises", () => {
       loadMode: "percent_1rm",
       loadValue: 80,
       progression: { type: "linear", incrementKg: 2.5 },
-      setPrescriptions: [{ reps: 5, loadFactor: 0.8, amrap: false }],
+      setPrescriptions: Array.from({ length: 5 }, () => ({ reps: 5, loadFactor: 0.8, amrap: false })),
     });
     expect(fx.sync.uploads).toHaveLength(2);
+  });
+
+  it("keeps the prescriptions as stored when neither sets nor rep target change", async () => {
+    await fx.program("P", [1], 2);
+    const stored = '[{"reps":3,"loadFactor":0.8,"amrap":true}]';
+    await fx.db.execute("UPDATE program_exercises SET set_prescriptions_json = ? WHERE id = 2", [stored]);
+    await fx.repo.updateExercise(2n, null, "Squat", 3, "8 ", null, null, null, null, "manual", null, "", 120);
+    const [row] = await fx.db.query(
+      "SELECT set_prescriptions_json, rest_seconds FROM program_exercises WHERE id = 2",
+    );
+    expect(row).toEqual({ set_prescriptions_json: stored, rest_seconds: 120 });
+  });
+
+  it("a copied template exercise shows and plans the edited sets and reps", async () => {
+    const { id } = await fx.program("P", [1], 2);
+    await fx.db.execute(
+      "UPDATE program_exercises SET sets = 5, rep_target = '5', load_mode = 'percent_tm', load_value = 90, " +
+        "set_prescriptions_json = ? WHERE id = 2",
+      [JSON.stringify(Array.from({ length: 5 }, () => ({ reps: 5, loadFactor: 1, amrap: false })))],
+    );
+    await fx.repo.updateExercise(2n, null, "Squat", 3, "8-12", 8, 12, null, null, "percent_tm", 90, "", null);
+    const [day] = await fx.repo.getProgramDays({ programId: id });
+    const exercise = day?.exercises[1];
+    expect(exercise === undefined ? null : ProgramExercise.prescriptionSummary(exercise)).toBe(
+      "8/8/8 · 90% TM",
+    );
   });
 
   it("reorders within the day only and deletes with a tombstone, also for a missing id", async () => {

@@ -5,8 +5,16 @@ import { ArgumentError } from "../core/errors";
 import { type Int64, readInt64, sqlInt64 } from "../core/int64";
 import type { ProgramDay } from "../models/program-day";
 import type { ProgramExercise } from "../models/program-exercise";
-import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from "../platform/sqlite/sql-database";
+import { ProgramSetPrescription } from "../models/program-set-prescription";
+import type {
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from "../platform/sqlite/sql-database";
 import { SyncTombstoneRepository } from "../sync/sync-tombstone-repository";
+import { decodeSetPrescriptions, encodeSetPrescriptions } from "./program-rows";
 import {
   type NowText,
   programIdOfExercise,
@@ -14,7 +22,7 @@ import {
   touchProgramForDay,
   touchProgramForExercise,
 } from "./program-touch";
-import { rowInteger } from "./row-values";
+import { rowInteger, rowText } from "./row-values";
 
 /** Optional settings of a new program exercise. */
 export interface NewProgramExerciseOptions {
@@ -168,7 +176,7 @@ export async function insertExercise(
   await touchProgramForDay(db, dayId, now);
 }
 
-/** The editable fields of a program exercise; progression, prescriptions, day and order stay. */
+/** The editable fields of a program exercise; progression, day and order stay, prescriptions follow sets and rep target. */
 export interface ProgramExerciseChanges {
   readonly exerciseId: Int64 | null;
   readonly exerciseName: string;
@@ -189,27 +197,47 @@ export async function changeExercise(
   id: Int64,
   changes: ProgramExerciseChanges,
 ): Promise<void> {
-  await db.execute(
-    "UPDATE program_exercises SET exercise_id = ?, exercise_name = ?, sets = ?, rep_target = ?, rep_min = ?, " +
-      "rep_max = ?, rir_target = ?, rpe_target = ?, load_mode = ?, load_value = ?, tempo = ?, rest_seconds = ? " +
-      "WHERE id = ?",
-    [
-      optionalId(changes.exerciseId),
-      changes.exerciseName.trim(),
-      changes.sets,
-      changes.repTarget.trim(),
-      changes.repMin,
-      changes.repMax,
-      changes.rirTarget,
-      changes.rpeTarget,
-      changes.loadMode,
-      changes.loadValue,
-      changes.tempo.trim(),
-      changes.restSeconds,
-      sqlInt64(id),
-    ],
-  );
-  await touchProgramForExercise(db, id, now);
+  const repTarget = changes.repTarget.trim();
+  await db.transaction(async (tx) => {
+    const [stored] = await tx.query(
+      "SELECT sets, rep_target, set_prescriptions_json FROM program_exercises WHERE id = ? LIMIT 1",
+      [sqlInt64(id)],
+    );
+    if (stored === undefined) return;
+    await tx.execute(
+      "UPDATE program_exercises SET exercise_id = ?, exercise_name = ?, sets = ?, rep_target = ?, rep_min = ?, " +
+        "rep_max = ?, rir_target = ?, rpe_target = ?, load_mode = ?, load_value = ?, tempo = ?, rest_seconds = ?, " +
+        "set_prescriptions_json = ? WHERE id = ?",
+      [
+        optionalId(changes.exerciseId),
+        changes.exerciseName.trim(),
+        changes.sets,
+        repTarget,
+        changes.repMin,
+        changes.repMax,
+        changes.rirTarget,
+        changes.rpeTarget,
+        changes.loadMode,
+        changes.loadValue,
+        changes.tempo.trim(),
+        changes.restSeconds,
+        fittedPrescriptions(stored, changes.sets, repTarget),
+        sqlInt64(id),
+      ],
+    );
+    await touchProgramForExercise(tx, id, now);
+  });
+}
+
+// Prescriptions follow an edit of the sets or the rep target, so that the
+// day's row and the next workout show what was just saved; otherwise, and
+// when there are none, the column stays as stored.
+function fittedPrescriptions(stored: SqlRow, sets: number, repTarget: string): SqlValue {
+  const current = stored.set_prescriptions_json ?? null;
+  const prescriptions = decodeSetPrescriptions(current);
+  const edited = rowInteger(stored.sets) !== sets || rowText(stored.rep_target) !== repTarget;
+  if (prescriptions.length === 0 || !edited) return current;
+  return encodeSetPrescriptions(ProgramSetPrescription.fitTo(prescriptions, sets, repTarget));
 }
 
 export async function writeExerciseOrder(
