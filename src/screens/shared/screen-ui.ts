@@ -1,0 +1,57 @@
+// What every page controller may ask of the screen around it: a confirmation,
+// a snack bar and a haptic. A page's own port extends this with its questions;
+// one host renders it (the page), tests record it (a fake typed against it).
+
+/** How long a snack bar stays unless its screen says otherwise. */
+export const DEFAULT_SNACK_MS = 4000;
+
+/** The feedback the phone gives: a selection tick, or a light, medium or heavy impact. */
+export type HapticKind = "selection" | "light" | "medium" | "heavy";
+
+/**
+ * The look of a confirmation's two buttons:
+ * - "filled" / "tonal": a plain text cancel, the confirming button contained or outlined;
+ * - "error": a plain text cancel, the confirming button contained in the theme's error colour;
+ * - "gold" / "danger": the app's own buttons, a secondary cancel beside a gold or a danger confirm.
+ */
+export type ConfirmLook = "filled" | "tonal" | "error" | "gold" | "danger";
+
+export interface ConfirmRequest {
+  readonly title: string;
+  /** The body text; several paragraphs as several texts. */
+  readonly message: string | readonly string[];
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+  /** Default "filled". */
+  readonly look?: ConfirmLook;
+  /** Default "cancelFirst": the confirming button last, on the right. */
+  readonly order?: "cancelFirst" | "confirmFirst";
+  /** Whether a tap outside the dialog (or Escape, or back) closes it as cancelled. Default true. */
+  readonly dismissible?: boolean;
+}
+
+export interface SnackAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export interface SnackOptions {
+  /** Default {@link DEFAULT_SNACK_MS}. */
+  readonly durationMs?: number;
+  /** Shown on the theme's error colour. */
+  readonly error?: boolean;
+  readonly action?: SnackAction;
+  /**
+   * Shown while the screen is being left, so that it stays over the next one. Any other snack bar
+   * of a screen closes when that screen goes.
+   */
+  readonly outlivesScreen?: boolean;
+}
+
+export interface ScreenUi {
+  /** True only for the confirming button; any other way of closing is false. */
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  /** Replaces a snack bar already shown. */
+  snack(text: string, options?: SnackOptions): void;
+  haptic(kind: HapticKind): void;
+}
