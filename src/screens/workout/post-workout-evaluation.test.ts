@@ -203,4 +203,18 @@ describe("advice and records", () => {
   ])("%s", (_label, sets, records, expected) => {
     expect(findNewRepPrs(sets, records).map((pr) => [pr.exerciseName, pr.reps, pr.weight])).toEqual(expected);
   });
+
+  it.each<[string, WorkoutSetRecord[], WorkoutSetRecord[], [string, number, number][]]>([
+    ["a set stored before the reopen is held already", [set(100, 5)], [set(100, 5)], []],
+    ["a heavier set than stored is new", [set(102.5, 5)], [set(100, 5)], [["Squat", 5, 102.5]]],
+    [
+      "an assisted earlier set holds nothing",
+      [set(100, 5)],
+      [set(110, 5, { setType: "assisted" })],
+      [["Squat", 5, 100]],
+    ],
+  ])("against a reopened session's earlier sets: %s", (_label, sets, earlier, expected) => {
+    const found = findNewRepPrs(sets, [record(5, 90)], earlier);
+    expect(found.map((pr) => [pr.exerciseName, pr.reps, pr.weight])).toEqual(expected);
+  });
 });

@@ -25,6 +25,12 @@ export interface WorkoutPrAchievement {
   readonly weight: number;
 }
 
+/** A set held before this workout: a reopened session's set as stored before the reopen. */
+export type EarlierSet = Pick<
+  WorkoutSetRecord,
+  "exerciseId" | "exerciseName" | "weight" | "reps" | "setType"
+>;
+
 export const recordRepCounts: readonly number[] = [1, 3, 5, 8, 10];
 
 export const missingTrainingMaxMessage =
@@ -179,28 +185,43 @@ export async function evaluateProgramProgression(context: ProgressionContext): P
 const recordKey = (exerciseId: Int64 | null, exerciseName: string): string =>
   exerciseId !== null ? `id:${exerciseId}` : `name:${nameKey(exerciseName)}`;
 
-/** The sets that beat the rep-max records as they stood before the workout, sorted by name then reps. */
+/**
+ * The sets that beat the rep-max records as they stood before the workout,
+ * sorted by name then reps. `earlier` are sets that count as held already
+ * (a reopened session's sets as stored before the reopen).
+ */
 export function findNewRepPrs(
   sets: readonly WorkoutSetRecord[],
   records: readonly PersonalRecord[],
+  earlier: readonly EarlierSet[] = [],
 ): WorkoutPrAchievement[] {
   const byKey = new Map<string, PersonalRecord>();
   for (const record of records) {
     const key = recordKey(record.exerciseId, record.exerciseName);
     if (!byKey.has(key)) byKey.set(key, record);
   }
+  const counts = (set: EarlierSet): boolean =>
+    set.setType !== "assisted" && recordRepCounts.includes(set.reps) && set.weight > 0;
+  const held = new Map<string, number>();
+  for (const set of earlier) {
+    if (!counts(set)) continue;
+    const key = `${recordKey(set.exerciseId, set.exerciseName)}:${set.reps}`;
+    held.set(key, Math.max(held.get(key) ?? 0, set.weight));
+  }
   const best = new Map<string, WorkoutSetRecord>();
   for (const set of sets) {
-    if (set.setType === "assisted" || !recordRepCounts.includes(set.reps) || !(set.weight > 0)) continue;
+    if (!counts(set)) continue;
     const key = `${recordKey(set.exerciseId, set.exerciseName)}:${set.reps}`;
     const kept = best.get(key);
     if (kept === undefined || set.weight > kept.weight) best.set(key, set);
   }
   const achievements: WorkoutPrAchievement[] = [];
-  for (const set of best.values()) {
+  for (const [key, set] of best) {
     const record = byKey.get(recordKey(set.exerciseId, set.exerciseName));
     const entry = record?.repMaxRecords.find((candidate) => candidate.reps === set.reps);
     if (entry !== undefined && set.weight <= entry.weight) continue;
+    const earlierBest = held.get(key);
+    if (earlierBest !== undefined && set.weight <= earlierBest) continue;
     achievements.push({ exerciseName: set.exerciseName, reps: set.reps, weight: set.weight });
   }
   return achievements.sort((a, b) => {

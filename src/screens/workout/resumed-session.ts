@@ -31,7 +31,8 @@ export async function hasCompletedSessionStartedAt(db: SqlExecutor, startedAt: s
   return rows.length > 0;
 }
 
-function storedSet(row: Readonly<Record<string, unknown>>): WorkoutSetRecord {
+/** A stored set row as the set it records. */
+export function storedSetRecord(row: Readonly<Record<string, unknown>>): WorkoutSetRecord {
   let exerciseId = null;
   try {
     exerciseId = readNullableInt64(row.exercise_id);
@@ -71,7 +72,7 @@ export async function returnReopenedToCompleted(
     workoutSubtitle: session.workout_subtitle === null ? "" : String(session.workout_subtitle ?? ""),
     startedAt,
     completedAt: new Date(startedAt.getTime() + activeSeconds * 1000),
-    sets: bundle.sets.map(storedSet),
+    sets: bundle.sets.map(storedSetRecord),
     notes: typeof session.notes === "string" ? session.notes : null,
     status: "completed",
     activeDurationSeconds: activeSeconds,

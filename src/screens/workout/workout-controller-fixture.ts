@@ -6,34 +6,21 @@ import type { Int64 } from "../../core/int64";
 import { FakeClock } from "../../platform/clock/fake-clock";
 import type { SqlRow } from "../../platform/sqlite/sql-database";
 import { type ProgramFixture, programFixture } from "../../repositories/program-repository-fixture";
+import type { ConfirmRequest } from "../shared/screen-ui";
+import { RecordingScreenUi } from "../shared/test-support/recording-screen-ui";
 import { WorkoutController, type WorkoutControllerOptions } from "./workout-controller";
 import { WorkoutPersistenceController } from "./workout-persistence-controller";
-import type {
-  ConfirmDialog,
-  SnackBar,
-  WorkoutCompletionSummary,
-  WorkoutSummaryAction,
-  WorkoutUiPort,
-} from "./workout-ui-port";
+import type { WorkoutCompletionSummary, WorkoutSummaryAction, WorkoutUiPort } from "./workout-ui-port";
 
-export class RecordingWorkoutUi implements WorkoutUiPort {
-  readonly dialogs: ConfirmDialog[] = [];
-  readonly snackBars: SnackBar[] = [];
-  readonly haptics: string[] = [];
+/** Confirms every question unless `answer` says otherwise, and chooses the history in the summary. */
+export class RecordingWorkoutUi extends RecordingScreenUi implements WorkoutUiPort {
   readonly summaries: WorkoutCompletionSummary[] = [];
   answer = true;
   summaryAction: WorkoutSummaryAction = "history";
 
-  async confirm(dialog: ConfirmDialog): Promise<boolean> {
-    this.dialogs.push(dialog);
-    return this.answer;
-  }
-  showSnackBar(snackBar: SnackBar): void {
-    this.snackBars.push(snackBar);
-  }
-  hideSnackBar(): void {}
-  haptic(kind: "heavy" | "medium"): void {
-    this.haptics.push(kind);
+  override async confirm(request: ConfirmRequest): Promise<boolean> {
+    this.confirms.push(request);
+    return this.answers.shift() ?? this.answer;
   }
   async showCompletionSummary(summary: WorkoutCompletionSummary): Promise<WorkoutSummaryAction | null> {
     this.summaries.push(summary);
@@ -133,7 +120,7 @@ export async function workoutFixture(): Promise<WorkoutFixture> {
       f.db.query("SELECT * FROM workout_sets WHERE session_id = ? ORDER BY id", [sessionId]),
     async dispose() {
       for (const controller of controllers) {
-        controller.dispose();
+        controller.detach();
         await controller.whenAutosaved();
       }
       await f.dispose();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readInt64 } from "../../core/int64";
 import { ProgramProgressionRepository } from "../../repositories/program-progression-repository";
+import { WorkoutRepository } from "../../repositories/workout-repository";
 import { typeSet, type WorkoutFixture, workoutFixture } from "./workout-controller-fixture";
 
 let w: WorkoutFixture;
@@ -48,7 +49,7 @@ describe("a program workout from start to finish", () => {
 
     w.clock.advance(4 * minute);
     await page.pauseWorkout();
-    expect(w.ui.dialogs.map((dialog) => dialog.title)).toEqual(["Pause træning?"]);
+    expect(w.ui.confirms.map((dialog) => dialog.title)).toEqual(["Pause træning?"]);
     expect(w.calls).toEqual(["paused"]);
     const [paused] = await w.sessions();
     const sessionId = readInt64(paused?.id);
@@ -63,7 +64,7 @@ describe("a program workout from start to finish", () => {
       Number(sessionId),
       "sessionId",
     ]);
-    page.dispose();
+    page.detach();
 
     w.clock.advance(10 * minute);
     const resumed = w.open({ resumeSessionId: sessionId });
@@ -78,7 +79,7 @@ describe("a program workout from start to finish", () => {
     typeSet(resumed, 0, 1, "100", "5");
     w.clock.advance(minute);
     await resumed.finishWorkout();
-    expect(w.ui.dialogs[1]?.message).toBe("Du har registreret 2 sæt og løftet 1000 kg i samlet volumen.");
+    expect(w.ui.confirms[1]?.message).toBe("Du har registreret 2 sæt og løftet 1000 kg i samlet volumen.");
     const summary = w.ui.summaries[0];
     expect(summary?.progressionMessages).toEqual(["Squat: Succes: næste planlagte vægt er 102.5 kg."]);
     expect(summary?.prs).toEqual([{ exerciseName: "Squat", reps: 5, weight: 100 }]);
@@ -96,7 +97,7 @@ describe("a program workout from start to finish", () => {
     expect([resumed.exerciseSets[0]?.map((row) => row.weight), resumed.saving]).toEqual([["", ""], false]);
 
     // The next time this day opens, the planned weight wins over last time's weight.
-    resumed.dispose();
+    resumed.detach();
     const again = w.open({ workoutId: next?.id ?? null });
     await again.start();
     expect(again.exerciseSets[0]?.map((row) => row.weight)).toEqual(["102,5", "102,5"]);
@@ -146,14 +147,14 @@ describe("start sequence", () => {
     typeSet(first, 0, 0, "80", "5");
     expect(await w.persistence.persistBeforeNavigation()).toBe(true);
     expect([first.restExercise, first.paused]).toEqual([null, true]);
-    first.dispose();
+    first.detach();
 
     const second = w.open({ workoutId: w.dayIds[1] });
     await second.start();
     expect([second.workout.title, second.exerciseSets[0]?.[0]?.weight]).toEqual(["Dag A", "80"]);
     typeSet(second, 0, 1, "80", "5");
     await second.finishWorkout();
-    second.dispose();
+    second.detach();
 
     // A draft left behind by a workout that was completed meanwhile.
     const [session] = await w.sessions();
@@ -243,7 +244,7 @@ describe("pause, leave and finish", () => {
     const page = await opened();
     for (const [index, [weight, reps]] of rows.entries()) typeSet(page, 0, index, weight, reps);
     await page.finishWorkout();
-    expect(w.ui.snackBars).toEqual([error ? { message, error: true } : { message, durationMs: 4000 }]);
+    expect(w.ui.snacks).toEqual([{ text: message, options: error ? { error: true } : undefined }]);
     await page.whenAutosaved();
     expect([page.saving, (await w.draft())?.sets]).toEqual([false, expect.any(Array)]);
     expect(await w.sessions()).toEqual([]);
@@ -255,7 +256,7 @@ describe("pause, leave and finish", () => {
     typeSet(page, 0, 0, "100", "5");
     await page.finishWorkout();
     const [session] = await w.sessions();
-    expect(w.ui.snackBars.map((snack) => snack.message)).toEqual([
+    expect(w.ui.snackTexts).toEqual([
       "Træningen er gemt. Efterbehandling kunne ikke gennemføres: Invalid argument (deloadPercent): 150",
     ]);
     expect([session?.status, w.calls]).toEqual(["completed", [`history:${session?.id}`]]);
@@ -301,13 +302,91 @@ describe("rest countdown and leave hook", () => {
     const older = w.open({ workoutId: w.dayIds[0] });
     const newer = w.open({ workoutId: w.dayIds[0] });
     await newer.start();
-    older.dispose();
+    older.detach();
     typeSet(newer, 0, 0, "100", "5");
     expect(await w.persistence.persistBeforeNavigation()).toBe(true);
     expect((await w.sessions()).map((session) => session.status)).toEqual(["paused"]);
-    newer.dispose();
+    newer.detach();
     await w.f.db.execute("DELETE FROM workout_sessions");
     expect(await w.persistence.persistBeforeNavigation()).toBe(true);
     expect(await w.sessions()).toEqual([]);
+  });
+});
+
+describe("set fields that are no number", () => {
+  it("are not counted by the header or the finish dialog, like the summary", async () => {
+    const page = w.open({ workoutId: w.dayIds[0] });
+    await page.start();
+    page.addDropSet(0);
+    typeSet(page, 0, 0, "100", "5");
+    typeSet(page, 0, 1, "abc", "5");
+    typeSet(page, 0, 2, "1e400", "5");
+    expect([page.completedSets, page.totalPlannedSets]).toEqual([1, 3]);
+    await page.finishWorkout();
+    expect(w.ui.confirms[0]?.message).toBe("Du har registreret 1 sæt og løftet 500 kg i samlet volumen.");
+    expect(w.ui.summaries[0]?.record.sets).toHaveLength(1);
+  });
+});
+
+describe("finishing a reopened workout again", () => {
+  const progression = () => new ProgramProgressionRepository(w.f.tarvik.database);
+  const squatState = async () => {
+    const state = await progression().getState(w.programId);
+    return [state?.currentWorkoutIndex, state?.exerciseStates[0]?.nextPlannedWeightKg];
+  };
+
+  async function finishedAndReopened(): Promise<bigint> {
+    const first = w.open({ workoutId: w.dayIds[0] });
+    await first.start();
+    typeSet(first, 0, 0, "100", "5");
+    typeSet(first, 0, 1, "100", "5");
+    await first.finishWorkout();
+    first.detach();
+    const [session] = await w.sessions();
+    const id = readInt64(session?.id);
+    await new WorkoutRepository(w.f.tarvik.database, w.clock).reopenCompletedWorkout(id);
+    return id;
+  }
+
+  it("saves the correction without a second progression, and announces only records beyond its stored sets", async () => {
+    const id = await finishedAndReopened();
+    expect(await squatState()).toEqual([1, 102.5]);
+    const page = w.open({ resumeSessionId: id });
+    await page.start();
+    expect(page.infoMessage).toBe(
+      "Du redigerer en tidligere gennemført træning. Nye sæt gemmes i den eksisterende session.",
+    );
+    typeSet(page, 0, 1, "105", "5");
+    page.addDropSet(0);
+    typeSet(page, 0, 2, "100", "3");
+    await page.finishWorkout();
+    const summary = w.ui.summaries[1];
+    expect(summary?.progressionMessages).toEqual([]);
+    expect(summary?.prs).toEqual([
+      { exerciseName: "Squat", reps: 3, weight: 100 },
+      { exerciseName: "Squat", reps: 5, weight: 105 },
+    ]);
+    expect(await squatState()).toEqual([1, 102.5]);
+    const [session] = await w.sessions();
+    expect([session?.status, session?.completed_sets, (await w.sessions()).length]).toEqual([
+      "completed",
+      3,
+      1,
+    ]);
+  });
+
+  it("stays a correction when the reopened workout was left and opened again from its draft", async () => {
+    const id = await finishedAndReopened();
+    const page = w.open({ resumeSessionId: id });
+    await page.start();
+    typeSet(page, 0, 1, "90", "5");
+    expect(await w.persistence.persistBeforeNavigation()).toBe(true);
+    page.detach();
+    const again = w.open();
+    await again.start();
+    expect(again.exerciseSets[0]?.map((row) => row.weight)).toEqual(["100", "90"]);
+    await again.finishWorkout();
+    expect([w.ui.summaries[1]?.progressionMessages, w.ui.summaries[1]?.prs]).toEqual([[], []]);
+    expect(await squatState()).toEqual([1, 102.5]);
   });
 });

@@ -1,34 +1,31 @@
-// The state and rules of the workout page: which workout it opens, the rows
-// and their autosaved draft, active time, the rest countdown, the info
-// banner, and pausing, leaving and finishing. The page only renders it.
+// The state and rules of the workout page: it opens the workout its start plan
+// names, keeps the rows and their autosaved draft, counts active time, and
+// pauses, leaves and finishes. The rest countdown, the info banner, the start
+// plan and the finish are their own pieces; the page only renders.
 
-import { errorText, FormatError, StateError } from "../../core/errors";
-import { type Int64, readInt64 } from "../../core/int64";
-import { roundHalfAwayFromZero, tolerantNumber } from "../../core/numbers";
-import { parseTimestamp } from "../../core/time";
+import { errorText, StateError } from "../../core/errors";
+import type { Int64 } from "../../core/int64";
+import { roundHalfAwayFromZero } from "../../core/numbers";
 import { TarvikDatabase } from "../../database/tarvik-database";
 import type { ProgramDay } from "../../models/program-day";
 import type { ProgramExercise } from "../../models/program-exercise";
 import type { StrengthProfile } from "../../models/strength-profile";
-import type { WorkoutSessionRecord } from "../../models/workout-session-record";
-import { type Clock, systemClock, type TimerHandle } from "../../platform/clock/clock";
+import { type Clock, systemClock } from "../../platform/clock/clock";
 import { ProgramProgressionRepository } from "../../repositories/program-progression-repository";
 import { ProgramRepository } from "../../repositories/program-repository";
 import { StrengthProfileRepository } from "../../repositories/strength-profile-repository";
 import { type WorkoutDraft, WorkoutDraftStore } from "../../repositories/workout-draft-store";
-import { WorkoutRepository, type WorkoutSessionBundle } from "../../repositories/workout-repository";
+import { WorkoutRepository } from "../../repositories/workout-repository";
 import { type ProgressionAdvisor, progressionAdvisor } from "../../services/progression-advisor";
 import { type StrengthProgramEngine, strengthProgramEngine } from "../../services/strength-program-engine";
-import { encodePausedWorkoutPlan, restorePausedWorkoutPlan } from "./paused-workout-plan";
-import { buildProgressionAdvice, evaluateProgramProgression, findNewRepPrs } from "./post-workout-evaluation";
-import { hasCompletedSessionStartedAt, returnReopenedToCompleted, sessionDay } from "./resumed-session";
-import {
-  draftSnapshot,
-  draftVersionIsKnown,
-  pausedCopy,
-  readDraft,
-  unknownDraftFormat,
-} from "./workout-draft-snapshot";
+import { ScreenController } from "../shared/screen-controller";
+import { TimedMessage } from "../shared/timed-message";
+import { encodePausedWorkoutPlan } from "./paused-workout-plan";
+import type { EarlierSet } from "./post-workout-evaluation";
+import { RestCountdown } from "./rest-countdown";
+import { hasCompletedSessionStartedAt, returnReopenedToCompleted } from "./resumed-session";
+import { draftSnapshot, draftVersionIsKnown, pausedCopy, unknownDraftFormat } from "./workout-draft-snapshot";
+import { completeWorkout } from "./workout-finish";
 import type { PersistBeforeNavigation, WorkoutPersistenceController } from "./workout-persistence-controller";
 import {
   applyProfilePrescriptions,
@@ -45,33 +42,25 @@ import {
   completedSets,
   createEmptyExerciseSets,
   type ExerciseSets,
-  extendWorkoutToStoredSets,
   isSetComplete,
-  restorePausedSets,
   type SetPosition,
   totalPlannedSets,
   totalVolume,
   WorkoutSetInput,
 } from "./workout-set-input";
+import {
+  isReopened,
+  planFromDay,
+  planFromDraft,
+  planFromSession,
+  sessionToOpen,
+  type WorkoutStartPlan,
+} from "./workout-start-plan";
+import { workoutTexts } from "./workout-texts";
 import type { WorkoutUiPort } from "./workout-ui-port";
 
-export const workoutTexts = {
-  loadingTitle: "Indlæser program…",
-  sessionGone: "Den valgte træning findes ikke længere.",
-  chooseWorkout: "Vælg en træning fra det aktive program, før du starter.",
-  resumedPaused: "Pauset træning genoptaget.",
-  editingCompleted:
-    "Du redigerer en tidligere gennemført træning. Nye sæt gemmes i den eksisterende session.",
-  noSetYet: "Registrér mindst ét sæt først.",
-  pauseFailed: "Træningen kunne ikke pauses: ",
-  leaveFailed: "Træningen kunne ikke gemmes før navigation: ",
-  saveFailed: "Træningen kunne ikke gemmes: ",
-  savedButFollowUpFailed: "Træningen er gemt. Efterbehandling kunne ikke gennemføres: ",
-} as const;
+export { workoutTexts } from "./workout-texts";
 
-const restTickMs = 1000;
-const infoBannerMs = 4000;
-const snackBarMs = 4000;
 const maxSegmentSeconds = 2147483648;
 
 export interface WorkoutPageCallbacks {
@@ -111,7 +100,12 @@ const placeholderDay: ProgramDay = {
   exercises: [],
 };
 
-export class WorkoutController {
+/**
+ * Shown from its making until detached (the page's unmount); the page's
+ * attach runs the start sequence once. Results that arrive after the page
+ * has gone change nothing.
+ */
+export class WorkoutController extends ScreenController {
   private readonly _ui: WorkoutUiPort;
   private readonly _callbacks: WorkoutPageCallbacks;
   private readonly _persistence: WorkoutPersistenceController;
@@ -126,38 +120,33 @@ export class WorkoutController {
   private readonly _advisor: ProgressionAdvisor;
   private readonly _engine: StrengthProgramEngine;
   private readonly _handler: PersistBeforeNavigation = () => this.persistBeforeNavigation();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _rest: RestCountdown;
+  private readonly _info: TimedMessage;
 
   private _draftStore: WorkoutDraftStore | null = null;
   private _autosaveEnabled = false;
   private _paused = false;
   private _draftSaveError: string | null = null;
-  private _restEndsAt: Date | null = null;
   private _workout: ProgramDay = placeholderDay;
   private _exerciseSets: ExerciseSets = [];
   private _startedAt: Date;
   private _activeSegmentStartedAt: Date;
   private _activeDurationBeforeResume = 0;
   private _sessionId: Int64 | null = null;
+  private _reopenedSets: readonly EarlierSet[] | null = null;
   private _saving = false;
   private _loading = true;
   private _loadingPrevious = true;
   private _loadError: string | null = null;
-  private _infoMessage: string | null = null;
-  private _infoTimer: TimerHandle | null = null;
-  private _restTimer: TimerHandle | null = null;
-  private _restSecondsRemaining = 0;
-  private _restTotal = 0;
-  private _restExercise: string | null = null;
   private readonly _completedInputs = new Set<WorkoutSetInput>();
   private _expandedExercises = new Set<number>();
   private _inputGeneration = 0;
   private _strengthProfiles: StrengthProfiles = new Map<Int64, StrengthProfile>();
-  private _disposed = false;
-  private _version = 0;
+  private _started: Promise<void> | null = null;
   private _pendingAutosave: Promise<void> = Promise.resolve();
 
   constructor(options: WorkoutControllerOptions) {
+    super(true);
     this._ui = options.ui;
     this._callbacks = options.callbacks;
     this._persistence = options.persistenceController;
@@ -172,6 +161,11 @@ export class WorkoutController {
       options.strengthProfileRepository ?? new StrengthProfileRepository(this._database, this._clock);
     this._advisor = options.advisor ?? progressionAdvisor;
     this._engine = options.engine ?? strengthProgramEngine;
+    this._rest = new RestCountdown(this._clock, {
+      tick: () => this._update(() => {}, { autosave: false }),
+      ranOut: () => this._ui.haptic("heavy"),
+    });
+    this._info = new TimedMessage(this._clock, () => this._update(() => {}));
     const now = this._clock.now();
     this._startedAt = now;
     this._activeSegmentStartedAt = now;
@@ -211,16 +205,16 @@ export class WorkoutController {
     return this._draftSaveError;
   }
   get infoMessage(): string | null {
-    return this._infoMessage;
+    return this._info.text;
   }
   get restSecondsRemaining(): number {
-    return this._restSecondsRemaining;
+    return this._rest.secondsRemaining;
   }
   get restTotal(): number {
-    return this._restTotal;
+    return this._rest.total;
   }
   get restExercise(): string | null {
-    return this._restExercise;
+    return this._rest.exercise;
   }
   get inputGeneration(): number {
     return this._inputGeneration;
@@ -243,10 +237,6 @@ export class WorkoutController {
   get activeSetPosition(): SetPosition | null {
     return activeSetPosition(this._exerciseSets);
   }
-  /** Raised on every redraw; the screen's adapter compares it. */
-  get version(): number {
-    return this._version;
-  }
 
   /** Banked active time plus the running segment (a clock set back adds nothing). */
   get currentActiveDurationSeconds(): number {
@@ -254,29 +244,27 @@ export class WorkoutController {
     return this._activeDurationBeforeResume + Math.min(Math.max(segment, 0), maxSegmentSeconds);
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
   /** The autosave started last has ended (for tests and for an orderly shutdown). */
   whenAutosaved(): Promise<void> {
     return this._pendingAutosave;
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override started(): void {
+    this._persistence.attach(this._handler);
+    if (this._started !== null) this._rest.resume();
+    void this.start();
+  }
+
+  protected override stopped(): void {
     this._persistence.detach(this._handler);
-    this._cancelInfoTimer();
-    this._cancelRestTimer();
-    this._listeners.clear();
+    this._info.stop();
+    this._rest.stop();
   }
 
   // The state-change step: apply, redraw, then the autosave rule.
   private _update(change: () => void, { autosave = true } = {}): void {
     change();
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this.changed();
     if (autosave && this._autosaveEnabled && !this._saving && !this._loading && this._loadError === null) {
       this._pendingAutosave = this.saveDraft();
     }
@@ -288,11 +276,11 @@ export class WorkoutController {
     if (store === null) return;
     try {
       await store.save(this._snapshot());
-      if (!this._disposed && this._draftSaveError !== null) {
+      if (this.shown && this._draftSaveError !== null) {
         this._update(() => (this._draftSaveError = null), { autosave: false });
       }
     } catch (error) {
-      if (!this._disposed) this._update(() => (this._draftSaveError = errorText(error)), { autosave: false });
+      if (this.shown) this._update(() => (this._draftSaveError = errorText(error)), { autosave: false });
     }
   }
 
@@ -304,18 +292,20 @@ export class WorkoutController {
       startedAt: this._startedAt,
       activeSegmentStartedAt: this._activeSegmentStartedAt,
       activeDurationBeforeResume: this._activeDurationBeforeResume,
-      restEndsAt: this._restEndsAt,
-      restTotal: this._restTotal,
-      restExercise: this._restExercise,
+      restEndsAt: this._rest.endsAt,
+      restTotal: this._rest.total,
+      restExercise: this._rest.exercise,
       exerciseSets: this._exerciseSets,
+      reopenedSets: this._reopenedSets,
     });
   }
 
   // Start sequence.
 
-  /** Runs the start sequence; the page calls it once it is set up. */
+  /** Runs the start sequence once; attaching calls it. */
   start(): Promise<void> {
-    return this._loadProgram();
+    this._started ??= this._loadProgram();
+    return this._started;
   }
 
   /** The error view's retry button. */
@@ -327,43 +317,38 @@ export class WorkoutController {
       },
       { autosave: false },
     );
-    return this._loadProgram();
+    this._started = this._loadProgram();
+    return this._started;
   }
 
   private async _loadProgram(): Promise<void> {
     try {
-      if (await this._restoreDraft()) return;
-      if (this._disposed) return;
-      const resumeId = this._resumeSessionId;
-      const bundle =
-        resumeId !== null
-          ? await this._workouts.getWorkoutSessionForResume(resumeId)
-          : await this._workouts.getPausedWorkoutSession();
-      if (this._disposed) return;
-      if (resumeId !== null && bundle === null) throw new StateError(workoutTexts.sessionGone);
-      if (bundle !== null) {
-        await this._openSession(bundle);
+      const store = new WorkoutDraftStore(() => this._database.database, this._clock);
+      this._draftStore = store;
+      const draftPlan = await this._draftPlan(store);
+      if (!this.shown) return;
+      if (draftPlan !== null) {
+        this._open(draftPlan);
+        this._rest.resume();
+        await this._loadStrengthProfiles();
         return;
       }
-      if (this._workoutId === null) throw new StateError(workoutTexts.chooseWorkout);
-      const day = await this._programs.getWorkoutById(this._workoutId);
-      if (this._disposed) return;
-      this._update(() => {
-        this._workout = day;
-        this._exerciseSets = createEmptyExerciseSets(day);
-        this._loading = false;
-      });
+      const plan = await this._sessionOrDayPlan();
+      if (plan === null || !this.shown) return;
+      this._open(plan);
       await this._loadStrengthProfiles();
-      if (this._disposed) return;
-      await this._loadPreviousWorkout();
-      if (this._disposed) return;
-      this._applyInitialSetPrescriptionsFromProfile();
-      await this._applyProgramProgressionWeights();
-      if (this._disposed) return;
+      if (!this.shown) return;
+      if (plan.prefill) {
+        await this._loadPreviousWorkout();
+        if (!this.shown) return;
+        this._applyInitialSetPrescriptionsFromProfile();
+        await this._applyProgramProgressionWeights();
+        if (!this.shown) return;
+      }
       this._autosaveEnabled = true;
       await this.saveDraft();
     } catch (error) {
-      if (this._disposed) return;
+      if (!this.shown) return;
       this._update(() => {
         this._loading = false;
         this._loadingPrevious = false;
@@ -372,76 +357,71 @@ export class WorkoutController {
     }
   }
 
-  private async _restoreDraft(): Promise<boolean> {
-    const store = new WorkoutDraftStore(() => this._database.database, this._clock);
-    this._draftStore = store;
+  /** The draft's plan; none without a draft, or when its workout was saved meanwhile (the draft goes). */
+  private async _draftPlan(store: WorkoutDraftStore): Promise<WorkoutStartPlan | null> {
     const draft = await store.load();
-    if (draft === null) return false;
+    if (draft === null) return null;
     if (!draftVersionIsKnown(draft)) throw new StateError(unknownDraftFormat);
     if (typeof draft.startedAt === "string") {
       const db = await this._database.database;
       if (await hasCompletedSessionStartedAt(db, draft.startedAt)) {
         await store.remove();
-        return false;
+        return null;
       }
     }
-    if (this._disposed) return true;
-    const restored = readDraft(draft, this._clock.now());
-    this._workout = restored.workout;
-    this._exerciseSets = restored.exerciseSets;
-    this._sessionId = restored.sessionId;
-    this._startedAt = restored.startedAt;
-    this._activeSegmentStartedAt = restored.activeSegmentStartedAt;
-    this._activeDurationBeforeResume = restored.activeDurationBeforeResume;
-    this._restEndsAt = restored.restEndsAt;
-    this._restTotal = restored.restTotal;
-    this._restExercise = restored.restExercise;
-    this._loading = false;
-    this._loadingPrevious = false;
+    const plan = planFromDraft(draft, this._clock.now());
     this._autosaveEnabled = true;
-    this._update(() => {}, { autosave: false });
-    this._startRestTicks();
-    await this._loadStrengthProfiles();
-    return true;
+    return plan;
   }
 
-  private async _openSession(bundle: WorkoutSessionBundle): Promise<void> {
-    const session = bundle.session;
-    const reopened = session.status === "active";
-    try {
-      const days = await this._programs.getProgramDays();
-      if (this._disposed) return;
-      const day = sessionDay(days, session.workout_name);
-      const workout = extendWorkoutToStoredSets(restorePausedWorkoutPlan(day, session.notes), bundle.sets);
-      const startedAt = typeof session.started_at === "string" ? parseTimestamp(session.started_at) : null;
-      if (startedAt === null) throw new FormatError("Invalid date format", session.started_at);
-      const sessionId = readInt64(session.id);
-      this._update(() => {
-        this._workout = workout;
-        this._exerciseSets = restorePausedSets(workout, bundle.sets);
-        this._sessionId = sessionId;
-        this._startedAt = startedAt;
-        this._activeDurationBeforeResume = Math.trunc(tolerantNumber(session.active_duration_seconds));
-        this._activeSegmentStartedAt = this._clock.now();
-        this._loading = false;
-        this._loadingPrevious = false;
-        this._infoMessage = reopened ? workoutTexts.editingCompleted : workoutTexts.resumedPaused;
-      });
-      await this._loadStrengthProfiles();
-    } catch (error) {
-      if (reopened) {
-        try {
-          await returnReopenedToCompleted(this._workouts, bundle);
-        } catch {
-          // The start failure is what the user sees; the session can be reopened again.
+  private async _sessionOrDayPlan(): Promise<WorkoutStartPlan | null> {
+    const resumeId = this._resumeSessionId;
+    const bundle = sessionToOpen(
+      resumeId,
+      resumeId !== null
+        ? await this._workouts.getWorkoutSessionForResume(resumeId)
+        : await this._workouts.getPausedWorkoutSession(),
+    );
+    if (!this.shown) return null;
+    if (bundle !== null) {
+      try {
+        const days = await this._programs.getProgramDays();
+        return planFromSession(bundle, days, this._clock.now());
+      } catch (error) {
+        if (isReopened(bundle)) {
+          try {
+            await returnReopenedToCompleted(this._workouts, bundle);
+          } catch {
+            // The start failure is what the user sees; the session can be reopened again.
+          }
         }
+        throw error;
       }
-      throw error;
     }
-    if (this._disposed) return;
-    this._autosaveEnabled = true;
-    await this.saveDraft();
-    this._scheduleInfoDismissal();
+    if (this._workoutId === null) throw new StateError(workoutTexts.chooseWorkout);
+    return planFromDay(await this._programs.getWorkoutById(this._workoutId));
+  }
+
+  /** One state change to the plan's workout and rows; the banner goes after its time. */
+  private _open(plan: WorkoutStartPlan): void {
+    if (plan.rest !== null) this._rest.restore(plan.rest);
+    this._update(
+      () => {
+        this._workout = plan.workout;
+        this._exerciseSets = plan.exerciseSets;
+        this._sessionId = plan.sessionId;
+        this._reopenedSets = plan.reopenedSets;
+        if (plan.timing !== null) {
+          this._startedAt = plan.timing.startedAt;
+          this._activeSegmentStartedAt = plan.timing.activeSegmentStartedAt;
+          this._activeDurationBeforeResume = plan.timing.activeDurationBeforeResume;
+        }
+        this._loading = false;
+        if (!plan.prefill) this._loadingPrevious = false;
+        if (plan.infoMessage !== null) this._info.show(plan.infoMessage);
+      },
+      { autosave: false },
+    );
   }
 
   // Prefill.
@@ -453,7 +433,7 @@ export class WorkoutController {
 
   private async _loadStrengthProfiles(): Promise<void> {
     const profiles = await this._profilesRepository.getAll();
-    if (this._disposed) return;
+    if (!this.shown) return;
     this._update(() => {
       this._strengthProfiles = new Map(profiles.map((profile) => [profile.exerciseId, profile]));
     });
@@ -463,7 +443,7 @@ export class WorkoutController {
     try {
       const workout = this._workout;
       const previous = await this._workouts.getLatestWorkoutTemplate(workout.title);
-      if (this._disposed) return;
+      if (!this.shown) return;
       if (previous === null) {
         this._update(() => (this._loadingPrevious = false));
         return;
@@ -474,36 +454,34 @@ export class WorkoutController {
         if (copied > 0) {
           this._exerciseSets = rows;
           this._inputGeneration += 1;
-          this._infoMessage = copiedWeightsMessage(workout.title);
+          this._info.show(copiedWeightsMessage(workout.title));
         }
       });
       if (copied > 0) {
         this._autosaveEnabled = true;
         await this.saveDraft();
-        this._scheduleInfoDismissal();
       }
     } catch {
-      if (!this._disposed) this._update(() => (this._loadingPrevious = false));
+      if (this.shown) this._update(() => (this._loadingPrevious = false));
     }
   }
 
   private _applyInitialSetPrescriptionsFromProfile(): void {
     const filled = applyProfilePrescriptions(this._workout, this._exerciseSets, this._strengthProfiles);
-    if (filled && !this._disposed) this._update(() => (this._inputGeneration += 1));
+    if (filled && this.shown) this._update(() => (this._inputGeneration += 1));
   }
 
   private async _applyProgramProgressionWeights(): Promise<void> {
     const workout = this._workout;
     if (!usesProgression(workout) || workout.programId === null) return;
     const state = await this._progression.getState(workout.programId);
-    if (this._disposed || state === null) return;
+    if (!this.shown || state === null) return;
     const filled = applyProgressionWeights(workout, this._exerciseSets, state, this._strengthProfiles);
-    if (!filled || this._disposed) return;
+    if (!filled || !this.shown) return;
     this._update(() => {
       this._inputGeneration += 1;
-      this._infoMessage = progressionWeightsMessage;
+      this._info.show(progressionWeightsMessage);
     });
-    this._scheduleInfoDismissal();
   }
 
   // Rows.
@@ -542,9 +520,7 @@ export class WorkoutController {
 
   /** Replaces the exercises and their rows together (exercise editing), keeping them index-aligned. */
   replaceWorkout(workout: ProgramDay, exerciseSets: ExerciseSets, expanded?: ReadonlySet<number>): void {
-    if (exerciseSets.length !== workout.exercises.length) {
-      throw new StateError("Øvelser og sæt passer ikke sammen.");
-    }
+    if (exerciseSets.length !== workout.exercises.length) throw new StateError(workoutTexts.rowsMismatch);
     this._update(() => {
       const kept = new Set(exerciseSets.flat());
       for (const row of [...this._completedInputs]) if (!kept.has(row)) this._completedInputs.delete(row);
@@ -562,71 +538,20 @@ export class WorkoutController {
     });
   }
 
-  // Rest countdown.
+  // Rest countdown and info banner.
 
   startRestTimer(exercise: ProgramExercise): void {
-    const seconds = exercise.restSeconds;
-    if (seconds === null || seconds <= 0) return;
-    this._cancelRestTimer();
-    this._update(() => {
-      this._restEndsAt = new Date(this._clock.now().getTime() + seconds * 1000);
-      this._restTotal = seconds;
-      this._restSecondsRemaining = seconds;
-      this._restExercise = exercise.exerciseName;
-    });
-    this._startRestTicks();
+    if (!this._rest.start(exercise.exerciseName, exercise.restSeconds)) return;
+    this._update(() => {});
+    this._rest.resume();
   }
 
   dismissRestTimer(): void {
-    this._restEndsAt = null;
-    this._cancelRestTimer();
-    this._update(() => {
-      this._restSecondsRemaining = 0;
-      this._restTotal = 0;
-      this._restExercise = null;
-    });
+    this._update(() => this._rest.dismiss());
   }
-
-  private _startRestTicks(): void {
-    this._cancelRestTimer();
-    this._tick();
-    if (this._restSecondsRemaining > 0)
-      this._restTimer = this._clock.setInterval(() => this._tick(), restTickMs);
-  }
-
-  private _tick(): void {
-    if (this._disposed) return;
-    const ms = this._restEndsAt === null ? 0 : this._restEndsAt.getTime() - this._clock.now().getTime();
-    const seconds = ms > 0 ? Math.ceil(ms / 1000) : 0;
-    const ranOut = this._restSecondsRemaining >= 1 && seconds === 0;
-    this._update(() => (this._restSecondsRemaining = seconds), { autosave: false });
-    if (ranOut) void this._ui.haptic("heavy");
-    if (seconds === 0) this._cancelRestTimer();
-  }
-
-  private _cancelRestTimer(): void {
-    if (this._restTimer !== null) this._clock.clearInterval(this._restTimer);
-    this._restTimer = null;
-  }
-
-  // Info banner.
 
   dismissInfoMessage(): void {
-    this._cancelInfoTimer();
-    if (this._infoMessage !== null) this._update(() => (this._infoMessage = null));
-  }
-
-  private _scheduleInfoDismissal(): void {
-    this._cancelInfoTimer();
-    this._infoTimer = this._clock.setTimeout(() => {
-      this._infoTimer = null;
-      if (!this._disposed && this._infoMessage !== null) this._update(() => (this._infoMessage = null));
-    }, infoBannerMs);
-  }
-
-  private _cancelInfoTimer(): void {
-    if (this._infoTimer !== null) this._clock.clearTimeout(this._infoTimer);
-    this._infoTimer = null;
+    this._info.dismiss();
   }
 
   // Pause, leave and finish.
@@ -638,7 +563,7 @@ export class WorkoutController {
   }
 
   private _store(): WorkoutDraftStore {
-    if (this._draftStore === null) throw new StateError("Træningskladden er ikke indlæst.");
+    if (this._draftStore === null) throw new StateError(workoutTexts.draftNotLoaded);
     return this._draftStore;
   }
 
@@ -668,24 +593,24 @@ export class WorkoutController {
   async pauseWorkout(): Promise<void> {
     if (this._saving) return;
     const confirmed = await this._ui.confirm({
-      title: "Pause træning?",
-      message: "Alle indtastninger gemmes, og du kan fortsætte træningen fra Dashboard.",
-      cancelLabel: "Annuller",
-      confirmLabel: "Pause træning",
-      confirmStyle: "tonal",
+      title: workoutTexts.pauseTitle,
+      message: workoutTexts.pauseMessage,
+      cancelLabel: workoutTexts.pauseCancel,
+      confirmLabel: workoutTexts.pauseConfirm,
+      look: "tonal",
     });
-    if (!confirmed || this._disposed) return;
+    if (!confirmed || !this.shown) return;
     this._update(() => (this._saving = true));
     try {
       await this._pausedWrite();
-      await this._ui.haptic("medium");
-      if (this._disposed) return;
+      this._ui.haptic("medium");
+      if (!this.shown) return;
       this._callbacks.onWorkoutPaused();
     } catch (error) {
-      if (this._disposed) return;
-      this._ui.showSnackBar({ message: workoutTexts.pauseFailed + errorText(error), error: true });
+      if (!this.shown) return;
+      this._ui.snack(workoutTexts.pauseFailed + errorText(error), { error: true });
     }
-    if (!this._disposed) this._update(() => (this._saving = false));
+    if (this.shown) this._update(() => (this._saving = false));
   }
 
   /** The home page's leave hook: true when the tab may be left. */
@@ -695,19 +620,15 @@ export class WorkoutController {
     this._update(() => (this._saving = true));
     try {
       await this._pausedWrite();
-      this._cancelRestTimer();
     } catch (error) {
-      if (!this._disposed) {
-        this._ui.hideSnackBar();
-        this._ui.showSnackBar({ message: workoutTexts.leaveFailed + errorText(error), error: true });
+      if (this.shown) {
+        this._ui.snack(workoutTexts.leaveFailed + errorText(error), { error: true });
         this._update(() => (this._saving = false));
       }
       return false;
     }
-    this._restSecondsRemaining = 0;
-    this._restTotal = 0;
-    this._restExercise = null;
-    if (!this._disposed) this._update(() => (this._saving = false));
+    this._rest.clear();
+    if (this.shown) this._update(() => (this._saving = false));
     return true;
   }
 
@@ -716,94 +637,98 @@ export class WorkoutController {
     if (this._saving) return;
     const count = this.completedSets;
     if (count === 0) {
-      this._ui.showSnackBar({ message: workoutTexts.noSetYet, durationMs: snackBarMs });
+      this._ui.snack(workoutTexts.noSetYet);
       return;
     }
     const volume = roundHalfAwayFromZero(this.totalVolume).toFixed(0);
     const confirmed = await this._ui.confirm({
-      title: "Afslut træning?",
-      message: `Du har registreret ${count} sæt og løftet ${volume} kg i samlet volumen.`,
-      cancelLabel: "Fortsæt træning",
-      confirmLabel: "Gem og afslut",
-      confirmStyle: "filled",
+      title: workoutTexts.finishTitle,
+      message: workoutTexts.finishMessage(count, volume),
+      cancelLabel: workoutTexts.finishCancel,
+      confirmLabel: workoutTexts.finishConfirm,
+      look: "filled",
     });
-    if (!confirmed || this._disposed) return;
+    if (!confirmed || !this.shown) return;
     this._update(() => (this._saving = true));
-    let savedId: Int64 | null = null;
-    try {
-      const store = this._store();
-      await store.save(this._snapshot());
-      const completedAt = this._clock.now();
-      const workout = this._workout;
-      const sets = buildSavedSets(workout, this._exerciseSets, false);
-      const advice = buildProgressionAdvice(workout, sets, this._strengthProfiles, this._advisor);
-      const records = await this._workouts.getPersonalRecords();
-      const record: WorkoutSessionRecord = {
-        workoutName: workout.title,
-        workoutSubtitle: workout.subtitle,
-        startedAt: this._startedAt,
-        completedAt,
-        sets,
-        notes: null,
-        status: "completed",
-        activeDurationSeconds: this.currentActiveDurationSeconds,
-      };
-      let id: Int64;
-      if (this._sessionId === null) {
-        id = await this._workouts.saveWorkout(record, store.payload);
-      } else {
-        id = this._sessionId;
-        await this._workouts.completePausedWorkout(id, record, store.payload);
-      }
-      savedId = id;
-      this._sessionId = id;
+    const outcome = await this._finish();
+    if (outcome.kind === "notSaved") {
+      if (this.shown) this._ui.snack(outcome.message, { error: true });
+    } else {
+      this._sessionId = outcome.sessionId;
       this._autosaveEnabled = false;
       await this._forgetDraft();
+      if (outcome.kind === "saved") {
+        await this._showFinished(outcome.sessionId, outcome.summary);
+        return;
+      }
+      if (!this.shown) return;
+      this._followUpFailed(outcome.sessionId, outcome.message);
+      return;
+    }
+    if (this.shown) this._update(() => (this._saving = false));
+  }
 
-      const messages = await evaluateProgramProgression({
-        workout,
-        sets,
-        completedAt,
+  private _finish(): ReturnType<typeof completeWorkout> {
+    let store: WorkoutDraftStore;
+    try {
+      store = this._store();
+    } catch (error) {
+      return Promise.resolve({ kind: "notSaved", message: workoutTexts.saveFailed + errorText(error) });
+    }
+    return completeWorkout(
+      {
+        workout: this._workout,
+        exerciseSets: this._exerciseSets,
+        sessionId: this._sessionId,
+        startedAt: this._startedAt,
+        activeDurationSeconds: this.currentActiveDurationSeconds,
         profiles: this._strengthProfiles,
-        engine: this._engine,
-        store: this._progression,
+        reopenedSets: this._reopenedSets,
+        snapshot: this._snapshot(),
+      },
+      {
+        clock: this._clock,
+        draftStore: store,
+        workouts: this._workouts,
+        progression: this._progression,
         programDayCount: async (programId) => (await this._programs.getProgramDays({ programId })).length,
-      });
-      await this._ui.haptic("medium");
-      if (this._disposed) return;
-      this._cancelRestTimer();
+        advisor: this._advisor,
+        engine: this._engine,
+      },
+    );
+  }
+
+  /** The page resets for a next workout of the same day, then the summary decides where to go. */
+  private async _showFinished(
+    sessionId: Int64,
+    summary: Parameters<WorkoutUiPort["showCompletionSummary"]>[0],
+  ): Promise<void> {
+    try {
+      this._ui.haptic("medium");
+      if (!this.shown) return;
       this._update(() => {
-        this._exerciseSets = createEmptyExerciseSets(workout);
+        this._rest.clear();
+        this._exerciseSets = createEmptyExerciseSets(this._workout);
         this._completedInputs.clear();
-        this._restSecondsRemaining = 0;
-        this._restTotal = 0;
-        this._restExercise = null;
         this._startedAt = this._clock.now();
         this._inputGeneration += 1;
       });
-      const prs = findNewRepPrs(sets, records);
-      const choice = this._disposed
-        ? null
-        : await this._ui.showCompletionSummary({
-            record,
-            prs,
-            advice: advice.filter((item) => item.type === "progress"),
-            progressionMessages: messages,
-          });
-      if (this._disposed) return;
-      if (choice === "history") this._callbacks.onWorkoutSavedAndOpenHistory(id);
+      const choice = await this._ui.showCompletionSummary(summary);
+      if (!this.shown) return;
+      if (choice === "history") this._callbacks.onWorkoutSavedAndOpenHistory(sessionId);
       else this._callbacks.onWorkoutSaved();
     } catch (error) {
-      if (this._disposed) return;
-      if (savedId !== null) {
-        this._ui.showSnackBar({ message: workoutTexts.savedButFollowUpFailed + errorText(error) });
-        this._callbacks.onWorkoutSavedAndOpenHistory(savedId);
-        if (!this._disposed) this._update(() => (this._saving = false));
-        return;
-      }
-      this._ui.showSnackBar({ message: workoutTexts.saveFailed + errorText(error), error: true });
+      if (!this.shown) return;
+      this._followUpFailed(sessionId, workoutTexts.savedButFollowUpFailed + errorText(error));
+      return;
     }
-    if (!this._disposed) this._update(() => (this._saving = false));
+    if (this.shown) this._update(() => (this._saving = false));
+  }
+
+  private _followUpFailed(sessionId: Int64, message: string): void {
+    this._ui.snack(message);
+    this._callbacks.onWorkoutSavedAndOpenHistory(sessionId);
+    if (this.shown) this._update(() => (this._saving = false));
   }
 
   // The draft row is gone with the saved workout; a fresh store remembers no payload.

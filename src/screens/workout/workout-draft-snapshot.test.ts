@@ -51,6 +51,7 @@ const state = (overrides: Partial<WorkoutDraftState> = {}): WorkoutDraftState =>
   restTotal: 0,
   restExercise: null,
   exerciseSets: [[new WorkoutSetInput({ weight: "62,5", reps: "8" }), WorkoutSetInput.dropRow()]],
+  reopenedSets: null,
   ...overrides,
 });
 
@@ -136,6 +137,11 @@ describe("draft snapshot", () => {
       "Bad state: Træningskladden kunne ikke valideres; den er bevaret.",
     ],
     [
+      "a reopened set without its weight",
+      { reopenedSets: [{ exerciseId: 1, exerciseName: "Squat", reps: 5, setType: "normal" }] },
+      "Bad state: Træningskladden kunne ikke valideres; den er bevaret.",
+    ],
+    [
       "an unreadable start time",
       { startedAt: "13.03.2024" },
       "Bad state: Træningskladden kunne ikke valideres; den er bevaret.",
@@ -143,6 +149,17 @@ describe("draft snapshot", () => {
   ])("refuses %s", (_label, patch, expected) => {
     const draft = { ...written(), ...patch };
     expect(failure(() => readDraft(draft, start))).toBe(expected);
+  });
+
+  it("keeps a reopened session's earlier sets, and writes none for any other workout", () => {
+    const earlier = [
+      { exerciseId: 2n ** 60n, exerciseName: "Squat", weight: 100, reps: 5, setType: "assisted" as const },
+    ];
+    const written = draftSnapshot(state({ sessionId: 41n, reopenedSets: earlier }));
+    expect(Object.keys(written).at(-1)).toBe("reopenedSets");
+    expect(readDraft(JSON.parse(encodeExactJson(written)), start).reopenedSets).toEqual(earlier);
+    expect(Object.keys(draftSnapshot(state()))).not.toContain("reopenedSets");
+    expect(readDraft(JSON.parse(encodeExactJson(draftSnapshot(state()))), start).reopenedSets).toBeNull();
   });
 
   it("reads a missing id as none, an unknown set type as normal and an unreadable rest end as none", () => {

@@ -9,6 +9,7 @@ import type { ProgramDay } from "../../models/program-day";
 import { WorkoutSetType } from "../../models/workout-set-type";
 import type { WorkoutDraft } from "../../repositories/workout-draft-store";
 import { encodePausedWorkoutPlan, restorePausedWorkoutPlan } from "./paused-workout-plan";
+import type { EarlierSet } from "./post-workout-evaluation";
 import { type ExerciseSets, WorkoutSetInput } from "./workout-set-input";
 
 export const unknownDraftFormat = "Ukendt kladdeformat; kladden er bevaret.";
@@ -26,6 +27,8 @@ export interface WorkoutDraftState {
   readonly restTotal: number;
   readonly restExercise: string | null;
   readonly exerciseSets: ExerciseSets;
+  /** Only for a reopened completed session. */
+  readonly reopenedSets: readonly EarlierSet[] | null;
 }
 
 /** The snapshot object; its key order is the stored order, so equal states give equal texts. */
@@ -57,6 +60,18 @@ export function draftSnapshot(state: WorkoutDraftState): WorkoutDraft {
         setType: WorkoutSetType.storageValue(row.setType),
       })),
     ),
+    // Written only for a reopened session, so other drafts stay as they were.
+    ...(state.reopenedSets === null
+      ? {}
+      : {
+          reopenedSets: state.reopenedSets.map((set) => ({
+            exerciseId: set.exerciseId,
+            exerciseName: set.exerciseName,
+            weight: set.weight,
+            reps: set.reps,
+            setType: WorkoutSetType.storageValue(set.setType),
+          })),
+        }),
   };
 }
 
@@ -131,6 +146,34 @@ function readSets(value: unknown): ExerciseSets {
   });
 }
 
+function readEarlierSet(value: unknown): EarlierSet {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw malformed("reopenedSets");
+  const set = value as Record<string, unknown>;
+  const { exerciseName, weight, reps, setType } = set;
+  if (typeof exerciseName !== "string" || typeof setType !== "string") throw malformed("reopenedSets");
+  if (
+    typeof weight !== "number" ||
+    typeof reps !== "number" ||
+    !Number.isFinite(weight) ||
+    !Number.isInteger(reps)
+  ) {
+    throw malformed("reopenedSets");
+  }
+  return {
+    exerciseId: nullableId(set, "exerciseId"),
+    exerciseName,
+    weight,
+    reps,
+    setType: WorkoutSetType.fromStorage(setType),
+  };
+}
+
+function readEarlierSets(value: unknown): EarlierSet[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw malformed("reopenedSets");
+  return value.map(readEarlierSet);
+}
+
 /** The draft's state as the page restores it; `paused` is not restored (a restored workout runs). */
 export type RestoredDraft = Omit<WorkoutDraftState, "paused">;
 
@@ -172,5 +215,6 @@ export function readDraft(draft: WorkoutDraft, now: Date): RestoredDraft {
     restEndsAt: typeof restEndsText === "string" ? parseTimestamp(restEndsText) : null,
     restTotal,
     restExercise: nullableText(draft, "restExercise"),
+    reopenedSets: readEarlierSets(draft.reopenedSets),
   };
 }

@@ -124,23 +124,18 @@ describe("exercise editing on the running workout", () => {
     await page.start();
     const picked: string[] = [];
     const alerts: string[] = [];
-    const editor = new WorkoutExerciseEditor(
-      page,
-      new ExerciseLibraryRepository(w.f.tarvik.database),
-      {
-        confirm: w.ui.confirm.bind(w.ui),
-        showSnackBar: w.ui.showSnackBar.bind(w.ui),
-        alert: async (title) => void alerts.push(title),
-        pickExercise: async (title, candidates) => {
-          picked.push(title);
-          return candidates.find((c) => c.name === "Deadlift") ?? null;
-        },
-        addedExercise: async () => ({ sets: 2, repTarget: "5" }),
+    const editor = new WorkoutExerciseEditor(page, new ExerciseLibraryRepository(w.f.tarvik.database), {
+      confirm: w.ui.confirm.bind(w.ui),
+      snack: w.ui.snack.bind(w.ui),
+      alert: async (title) => void alerts.push(title),
+      pickExercise: async (title, candidates) => {
+        picked.push(title);
+        return candidates.find((c) => c.name === "Deadlift") ?? null;
       },
-      () => true,
-    );
+      addedExercise: async () => ({ sets: 2, repTarget: "5" }),
+    });
     await editor.remove(0);
-    expect(w.ui.snackBars.map((s) => s.message)).toEqual(["Træningen skal have mindst én øvelse."]);
+    expect(w.ui.snackTexts).toEqual(["Træningen skal have mindst én øvelse."]);
 
     await editor.addAfter(0);
     expect(page.workout.exercises.map((e) => e.exerciseName)).toEqual(["Squat", "Deadlift"]);
@@ -152,7 +147,7 @@ describe("exercise editing on the running workout", () => {
     expect([alerts, picked]).toEqual([["Øvelsen har allerede data"], ["Tilføj øvelse"]]);
 
     await editor.remove(0);
-    expect(w.ui.dialogs.at(-1)?.message).toBe(
+    expect(w.ui.confirms.at(-1)?.message).toBe(
       "Øvelsen fjernes kun fra denne træning. De indtastede data på øvelsen slettes også.",
     );
     expect([page.workout.exercises.map((e) => e.exerciseName), page.exerciseSets.length]).toEqual([

@@ -3,6 +3,7 @@
 
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
+import type { ScreenUi } from "../shared/screen-ui";
 import type { WorkoutController } from "./workout-controller";
 import {
   type AddedExerciseConfig,
@@ -14,9 +15,8 @@ import {
   withoutExercise,
   withReplacement,
 } from "./workout-exercise-editing";
-import type { WorkoutUiPort } from "./workout-ui-port";
 
-export interface ExerciseEditingUi extends Pick<WorkoutUiPort, "confirm" | "showSnackBar"> {
+export interface ExerciseEditingUi extends Pick<ScreenUi, "confirm" | "snack"> {
   alert(title: string, message: string): Promise<void>;
   pickExercise(title: string, candidates: readonly ExerciseDefinition[]): Promise<ExerciseDefinition | null>;
   addedExercise(chosen: ExerciseDefinition): Promise<AddedExerciseConfig | null>;
@@ -27,9 +27,11 @@ export class WorkoutExerciseEditor {
     private readonly _page: WorkoutController,
     private readonly _library: Pick<ExerciseLibraryRepository, "getAll">,
     private readonly _ui: ExerciseEditingUi,
-    /** False once the page has gone. */
-    private readonly _shown: () => boolean,
   ) {}
+
+  private _shown(): boolean {
+    return this._page.shown;
+  }
 
   private _apply(edit: EditedWorkout): void {
     this._page.replaceWorkout(edit.workout, edit.exerciseSets, edit.expanded);
@@ -40,7 +42,7 @@ export class WorkoutExerciseEditor {
     const exercise = page.workout.exercises[index];
     if (exercise === undefined) return;
     if (page.workout.exercises.length <= 1) {
-      this._ui.showSnackBar({ message: exerciseEditingTexts.keepOne, durationMs: 4000 });
+      this._ui.snack(exerciseEditingTexts.keepOne);
       return;
     }
     const hasInput = hasExerciseInput(exercise, page.exerciseSets[index] ?? []);
@@ -49,7 +51,7 @@ export class WorkoutExerciseEditor {
       message: hasInput ? exerciseEditingTexts.removeWithData : exerciseEditingTexts.removeWithoutData,
       cancelLabel: "Annuller",
       confirmLabel: "Fjern",
-      confirmStyle: "tonal",
+      look: "tonal",
     });
     if (!yes || !this._shown()) return;
     this._apply(withoutExercise(page.workout, page.exerciseSets, page.expandedExercises, index));

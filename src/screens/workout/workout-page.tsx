@@ -18,7 +18,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useMemo, useRef } from "react";
+import { useMemo, useRef } from "react";
 import { ErrorView } from "../../core/components/error-view";
 import type { IconComponent } from "../../core/components/icon-component";
 import { LoadingView } from "../../core/components/loading-view";
@@ -29,11 +29,12 @@ import type { ProgramDay } from "../../models/program-day";
 import { ExerciseHistoryRepository } from "../../repositories/exercise-history-repository";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import { ExerciseQuickHistorySheet } from "../shared/exercise-quick-history-sheet";
+import { DEFAULT_SNACK_MS } from "../shared/screen-ui";
 import { type DialogHost, useDialogHost } from "../shared/use-dialog-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import { CompletionSummarySheet } from "./completion-summary-sheet";
 import { ExerciseCard } from "./exercise-card";
 import { AddedExerciseDialog, ExercisePickerDialog } from "./exercise-editing-dialogs";
-import { useWorkoutController } from "./use-workout-controller";
 import { WorkoutController } from "./workout-controller";
 import type { AddedExerciseConfig } from "./workout-exercise-editing";
 import { WorkoutExerciseEditor } from "./workout-exercise-editor";
@@ -202,24 +203,35 @@ function RestTimerBanner({
   );
 }
 
+/** The shared screen questions on this page's dialog host. */
+function screenUiOn(host: DialogHost): Omit<WorkoutUiPort, "showCompletionSummary"> {
+  return {
+    confirm: (request) =>
+      host.confirm({
+        title: request.title,
+        message: typeof request.message === "string" ? request.message : request.message.join("\n\n"),
+        cancelLabel: request.cancelLabel,
+        confirmLabel: request.confirmLabel,
+        confirmStyle: request.look === "tonal" ? "tonal" : "filled",
+      }),
+    snack: (text, options) =>
+      void host.showSnackBar({
+        message: text,
+        error: options?.error,
+        durationMs: options?.durationMs ?? DEFAULT_SNACK_MS,
+      }),
+    haptic: (kind) => void navigator.vibrate?.(kind === "heavy" ? 40 : 20),
+  };
+}
+
 export function WorkoutPage(props: WorkoutPageProps) {
   const [host, hostElement] = useDialogHost();
   const callbacks = useRef(props);
   callbacks.current = props;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const ui = useMemo<WorkoutUiPort>(
     () => ({
-      confirm: (dialog) => host.confirm(dialog),
-      showSnackBar: (snackBar) => void host.showSnackBar(snackBar),
-      hideSnackBar: () => host.hideSnackBar(),
-      haptic: (kind) => void navigator.vibrate?.(kind === "heavy" ? 40 : 20),
+      ...screenUiOn(host),
       showCompletionSummary: (summary) =>
         host.open<WorkoutSummaryAction>((close) => (
           <CompletionSummarySheet summary={summary} onClose={close} />
@@ -228,7 +240,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
     [host],
   );
 
-  const controller = useWorkoutController(
+  const controller = useScreenController(
     () =>
       new WorkoutController({
         ui,
@@ -245,33 +257,26 @@ export function WorkoutPage(props: WorkoutPageProps) {
 
   const editor = useMemo(
     () =>
-      controller === null
-        ? null
-        : new WorkoutExerciseEditor(
-            controller,
-            new ExerciseLibraryRepository(),
-            {
-              confirm: ui.confirm,
-              showSnackBar: ui.showSnackBar,
-              alert: (title, message) => host.alert(title, message),
-              pickExercise: (title, candidates) =>
-                host.open((close) => (
-                  <ExercisePickerDialog title={title} candidates={candidates} onClose={close} />
-                )),
-              addedExercise: (chosen) =>
-                host.open<AddedExerciseConfig>((close) => (
-                  <AddedExerciseDialog exercise={chosen} onClose={close} />
-                )),
-            },
-            () => shown.current,
-          ),
+      new WorkoutExerciseEditor(controller, new ExerciseLibraryRepository(), {
+        confirm: ui.confirm,
+        snack: ui.snack,
+        alert: (title, message) => host.alert(title, message),
+        pickExercise: (title, candidates) =>
+          host.open((close) => (
+            <ExercisePickerDialog title={title} candidates={candidates} onClose={close} />
+          )),
+        addedExercise: (chosen) =>
+          host.open<AddedExerciseConfig>((close) => (
+            <AddedExerciseDialog exercise={chosen} onClose={close} />
+          )),
+      }),
     [controller, ui, host],
   );
 
   // The dialog host stays at one place in the tree, so open dialogs survive a change of view.
   return (
     <>
-      {controller === null || controller.loading ? (
+      {controller.loading ? (
         <LoadingView message="Indlæser træning…" />
       ) : controller.loadError !== null ? (
         <Box sx={{ p: 2, height: "100%" }}>
@@ -295,7 +300,7 @@ function WorkoutView({
   host,
 }: {
   controller: WorkoutController;
-  editor: WorkoutExerciseEditor | null;
+  editor: WorkoutExerciseEditor;
   host: DialogHost;
 }) {
   const workout = controller.workout;
@@ -382,16 +387,16 @@ function WorkoutView({
             onStartRest={() => controller.startRestTimer(exercise)}
             onAddDropSet={() => controller.addDropSet(index)}
             onRemoveSet={(setIndex) => controller.removeSet(index, setIndex)}
-            onReplace={() => void editor?.replace(index)}
-            onAddAfter={() => void editor?.addAfter(index)}
-            onRemove={() => void editor?.remove(index)}
+            onReplace={() => void editor.replace(index)}
+            onAddAfter={() => void editor.addAfter(index)}
+            onRemove={() => void editor.remove(index)}
           />
         ))}
         <Button
           variant="outlined"
           startIcon={<AddRounded />}
           disabled={workout.exercises.length === 0}
-          onClick={() => void editor?.addAfter(workout.exercises.length - 1)}
+          onClick={() => void editor.addAfter(workout.exercises.length - 1)}
         >
           Tilføj øvelse
         </Button>

@@ -12,6 +12,7 @@ import {
   type StoredSetRow,
   totalPlannedSets,
   totalVolume,
+  unreadableFields,
   WorkoutSetInput,
 } from "./workout-set-input";
 
@@ -69,6 +70,20 @@ describe("a typed row", () => {
     expect(activeSetPosition(sets)).toEqual({ exerciseIndex: 0, setIndex: 0 });
     expect(buildSavedSets(workout, sets, false)).toEqual([]);
     expect(buildSavedSets(workout, sets, true)).toMatchObject([{ weight: 0, reps: 8, setNumber: 1 }]);
+  });
+
+  it.each<[string, string, string, { weight: boolean; reps: boolean }, number]>([
+    ["a readable row", "62,5", "8", { weight: false, reps: false }, 1],
+    ["empty texts", "", "", { weight: false, reps: false }, 0],
+    ["letters for the weight", "abc", "8", { weight: true, reps: false }, 0],
+    ["a weight in exponent form", "1e400", "5", { weight: true, reps: false }, 0],
+    ["a negative weight", "-5", "5", { weight: true, reps: false }, 0],
+    ["reps with a letter", "100", "8x", { weight: false, reps: true }, 0],
+    ["decimal reps", "100", "5,5", { weight: false, reps: true }, 0],
+  ])("%s: unreadable %o, counted %d", (_label, weight, reps, fields, counted) => {
+    const input = row(weight, reps);
+    expect(unreadableFields(input)).toEqual(fields);
+    expect(completedSets([[input]])).toBe(counted);
   });
 
   it.each<[unknown, boolean]>([

@@ -54,9 +54,29 @@ export function isSetComplete(row: WorkoutSetInput): boolean {
   return readWeight(row) > 0 && readReps(row) >= 1;
 }
 
-/** Rows with both texts filled in, parsed or not (a weight typed as 0 counts). */
+/** Which of the row's texts cannot be read as its number; an empty text is no value, not unreadable. */
+export interface UnreadableFields {
+  readonly weight: boolean;
+  readonly reps: boolean;
+}
+
+const unreadable = (text: string, parse: (text: string) => number | null): boolean =>
+  text.trim() !== "" && parse(text) === null;
+
+export function unreadableFields(row: WorkoutSetInput): UnreadableFields {
+  return { weight: unreadable(row.weight, parseStrictDecimal), reps: unreadable(row.reps, parseStrictInt) };
+}
+
+/**
+ * Rows with both texts filled in and readable (a weight typed as 0 counts);
+ * a row with an unreadable text is not counted, as nothing of it is saved.
+ */
 export function completedSets(sets: ExerciseSets): number {
-  return sets.flat().filter((row) => row.weight !== "" && row.reps !== "").length;
+  return sets.flat().filter((row) => {
+    if (row.weight === "" || row.reps === "") return false;
+    const fields = unreadableFields(row);
+    return !fields.weight && !fields.reps;
+  }).length;
 }
 
 export function totalPlannedSets(sets: ExerciseSets): number {

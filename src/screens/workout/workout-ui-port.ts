@@ -1,25 +1,11 @@
-// What the workout logic asks of the screen: dialogs, snack bars, haptics and
-// the completion summary. The page implements it; tests record it.
+// What the workout logic asks of the screen: the shared confirmations, snack
+// bars and haptics, and the completion summary. The page implements it;
+// tests record it.
 
 import type { ProgressionAdvice } from "../../models/progression-advice";
 import type { WorkoutSessionRecord } from "../../models/workout-session-record";
+import type { ScreenUi } from "../shared/screen-ui";
 import type { WorkoutPrAchievement } from "./post-workout-evaluation";
-
-export interface ConfirmDialog {
-  readonly title: string;
-  readonly message: string;
-  readonly cancelLabel: string;
-  readonly confirmLabel: string;
-  /** The look of the confirming button. */
-  readonly confirmStyle: "filled" | "tonal";
-}
-
-export interface SnackBar {
-  readonly message: string;
-  /** Shown on the theme's error colour. */
-  readonly error?: boolean;
-  readonly durationMs?: number;
-}
 
 export type WorkoutSummaryAction = "dashboard" | "history";
 
@@ -31,12 +17,7 @@ export interface WorkoutCompletionSummary {
   readonly progressionMessages: readonly string[];
 }
 
-export interface WorkoutUiPort {
-  /** True for the confirming answer; closing the dialog otherwise is false. */
-  confirm(dialog: ConfirmDialog): Promise<boolean>;
-  showSnackBar(snackBar: SnackBar): void;
-  hideSnackBar(): void;
-  haptic(kind: "heavy" | "medium"): void | Promise<void>;
+export interface WorkoutUiPort extends ScreenUi {
   /** A sheet that closes only by one of its two actions; none when it could not be shown. */
   showCompletionSummary(summary: WorkoutCompletionSummary): Promise<WorkoutSummaryAction | null>;
 }
