@@ -127,4 +127,106 @@ describe("workout and history pages", () => {
       await context.close();
     }
   });
+
+  it("set rows at 390 × 844: every weight readable, step buttons on one line, touch targets of 44 px", async () => {
+    const { context, page } = await newPhonePage(browser);
+    const errors = collectPageErrors(page);
+    try {
+      await page.goto(`${site.url}/e2e/workout-history/workout-history.html`);
+      await page.getByTestId("workout-page").waitFor({ timeout: 30_000 });
+      await page.getByLabel("Åbn øvelse").click();
+      await page.getByRole("button", { name: "Tilføj dropsæt" }).click();
+      await typeSet(page, 1, "187,75", "12");
+      await page.getByLabel("kg sæt 2").fill("1000,5");
+      await page.getByLabel("kg sæt 1").fill("100,25");
+      await page.getByLabel("kg sæt 1").fill("187,75");
+      await page.getByLabel("kg sæt 2").blur();
+      await page.getByLabel("reps sæt 1").fill("abc");
+      await page.getByLabel("reps sæt 1").fill("12");
+      await screenshot(page, "workout-history-9-set-rows");
+
+      // The text of each weight field fits inside the field's content box.
+      const clipped = await page.locator('input[aria-label^="kg sæt"]').evaluateAll((inputs) =>
+        inputs.flatMap((element) => {
+          const input = element as HTMLInputElement;
+          const style = getComputedStyle(input);
+          const context = document.createElement("canvas").getContext("2d");
+          if (context === null) return ["no canvas"];
+          context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const text = context.measureText(input.value).width;
+          const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return text <= room
+            ? []
+            : [`${input.getAttribute("aria-label")} "${input.value}": ${text} > ${room}`];
+        }),
+      );
+      expect(clipped).toEqual([]);
+
+      const boxes = await page.evaluate(() => {
+        const box = (element: Element) => {
+          const rect = element.getBoundingClientRect();
+          return { width: rect.width, height: rect.height, top: rect.top, right: rect.right };
+        };
+        const lines = (element: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        };
+        const buttons = (pattern: RegExp) =>
+          [...document.querySelectorAll("button")].filter((button) => pattern.test(button.textContent ?? ""));
+        const steps = buttons(/^[−+][\d,]+ kg$/);
+        return {
+          steps: steps.map((button) => ({ label: button.textContent, ...box(button), lines: lines(button) })),
+          targets: [
+            ...buttons(/^Type: /),
+            ...steps,
+            ...document.querySelectorAll('[aria-label^="Failure sæt"]'),
+            ...document.querySelectorAll('button[aria-label="Fjern dropsæt"]'),
+          ].map((element) => {
+            const target = element instanceof HTMLInputElement ? (element.parentElement ?? element) : element;
+            return { name: target.textContent || element.getAttribute("aria-label"), ...box(target) };
+          }),
+          pageWidth: document.documentElement.clientWidth,
+        };
+      });
+      expect(boxes.steps.map((step) => step.label)).toEqual(["−5 kg", "−2,5 kg", "+2,5 kg", "+5 kg"]);
+      expect(new Set(boxes.steps.map((step) => Math.round(step.top))).size).toBe(1);
+      expect(boxes.steps.filter((step) => step.lines !== 1 || step.right > boxes.pageWidth)).toEqual([]);
+      expect(boxes.targets.length).toBeGreaterThanOrEqual(9);
+      expect(boxes.targets.filter((target) => target.height < 44 || target.width < 44)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("marks a set field whose text is no number, and counts only readable rows", async () => {
+    const { context, page } = await newPhonePage(browser);
+    const errors = collectPageErrors(page);
+    try {
+      await page.goto(`${site.url}/e2e/workout-history/workout-history.html`);
+      await page.getByTestId("workout-page").waitFor({ timeout: 30_000 });
+      await page.getByLabel("Åbn øvelse").click();
+      await typeSet(page, 1, "100", "5");
+      await typeSet(page, 2, "1e400", "5");
+      await expect(page.getByTestId("workout-header").textContent()).resolves.toContain("1 / 2");
+      const weight = page.getByLabel("kg sæt 2");
+      await expect(weight.getAttribute("aria-invalid")).resolves.toBe("true");
+      await expect(page.getByLabel("reps sæt 2").getAttribute("aria-invalid")).resolves.toBe("false");
+      const marking = page.getByText("Indtast et gyldigt tal.");
+      await expect(marking.count()).resolves.toBe(1);
+      const describedBy = await weight.getAttribute("aria-describedby");
+      await expect(marking.getAttribute("id")).resolves.toBe(describedBy);
+      const fits = await marking.evaluate((element) => element.scrollWidth <= element.clientWidth);
+      expect(fits).toBe(true);
+      await screenshot(page, "workout-history-10-unreadable-set");
+
+      await weight.fill("100");
+      await expect(marking.count()).resolves.toBe(0);
+      await expect(page.getByTestId("workout-header").textContent()).resolves.toContain("2 / 2");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

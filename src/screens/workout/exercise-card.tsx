@@ -21,7 +21,7 @@ import { ProgramSetPrescription } from "../../models/program-set-prescription";
 import type { StrengthProfile } from "../../models/strength-profile";
 import { WeightCalculator } from "../../services/weight-calculator";
 import { RecommendedLoadCard } from "./recommended-load-card";
-import { SetInputRow } from "./set-input-row";
+import { SetInputRow, setRowColumns } from "./set-input-row";
 import { formatRestDuration } from "./workout-screen-format";
 import type { WorkoutSetInput } from "./workout-set-input";
 
@@ -62,11 +62,11 @@ function SetHeader() {
   );
   return (
     <Box sx={{ display: "flex", gap: 1, mb: "4px" }}>
-      {head("SÆT", 40)}
+      {head("SÆT", setRowColumns.label)}
       {head("KG")}
       {head("REPS")}
-      {head("FAIL", 58)}
-      <Box sx={{ width: 35, flexShrink: 0 }} />
+      {head("FAIL", setRowColumns.failure)}
+      <Box sx={{ width: setRowColumns.end, flexShrink: 0 }} />
     </Box>
   );
 }

@@ -15,11 +15,12 @@ import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useId, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../../core/theme/app-colors";
 import { WorkoutSetType } from "../../models/workout-set-type";
 import { steppedWeight } from "./workout-screen-format";
-import type { WorkoutSetInput } from "./workout-set-input";
+import { unreadableFields, type WorkoutSetInput } from "./workout-set-input";
+import { workoutTexts } from "./workout-texts";
 
 export interface SetInputRowProps {
   setNumber: number;
@@ -28,6 +29,34 @@ export interface SetInputRowProps {
   active: boolean;
   onChanged: () => void;
   onRemove?: (() => void) | undefined;
+}
+
+/** Column widths shared with the card's column headings; the last slot holds a 44 px button. */
+export const setRowColumns = { label: 40, failure: 58, end: 44 } as const;
+
+/** The smallest side of anything the row lets the user tap. */
+const touchTarget = 44;
+const smallestFontPx = 10;
+
+/**
+ * Shrinks the field's font until its whole text fits (a long weight stays
+ * readable instead of scrolling out of a narrow field); back to `base` when
+ * it fits again.
+ */
+function useFittedFont(value: string, base: number) {
+  const ref = useRef<HTMLInputElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text to fit is the value shown
+  useLayoutEffect(() => {
+    const input = ref.current;
+    if (input === null) return;
+    let size = base;
+    input.style.fontSize = `${size}px`;
+    while (size > smallestFontPx && input.scrollWidth > input.clientWidth) {
+      size -= 1;
+      input.style.fontSize = `${size}px`;
+    }
+  }, [value, base]);
+  return ref;
 }
 
 const steps: readonly (readonly [string, number])[] = [
@@ -73,33 +102,75 @@ function SetTypeSheet({
   );
 }
 
+function SetField({
+  value,
+  label,
+  hint,
+  mode,
+  active,
+  invalid,
+  describedBy,
+  onChange,
+}: {
+  value: string;
+  /** The floating label of the active row, and the field's accessible name. */
+  label: { label: string; name: string };
+  hint: string;
+  mode: "decimal" | "numeric";
+  active: boolean;
+  invalid: boolean;
+  describedBy: string;
+  onChange: (value: string) => void;
+}) {
+  const base = active ? 18 : 16;
+  const ref = useFittedFont(value, base);
+  return (
+    <TextField
+      value={value}
+      label={active ? label.label : undefined}
+      placeholder={hint}
+      size={active ? "medium" : "small"}
+      error={invalid}
+      onChange={(event) => onChange(event.target.value)}
+      sx={{ flex: 1, minWidth: 0 }}
+      slotProps={{
+        htmlInput: {
+          ref,
+          inputMode: mode,
+          "aria-label": label.name,
+          "aria-invalid": invalid,
+          "aria-describedby": invalid ? describedBy : undefined,
+          style: { textAlign: "center", fontSize: base, paddingLeft: 4, paddingRight: 4 },
+        },
+      }}
+    />
+  );
+}
+
 export function SetInputRow({ setNumber, input, repLabel, active, onChanged, onRemove }: SetInputRowProps) {
   const [choosing, setChoosing] = useState(false);
+  const messageId = useId();
   const drop = input.dropSet;
-  const size = active ? 18 : 16;
+  const unreadable = unreadableFields(input);
   const field = (
     value: string,
     label: string,
     hint: string,
     mode: "decimal" | "numeric",
+    invalid: boolean,
     write: (v: string) => void,
   ) => (
-    <TextField
+    <SetField
       value={value}
-      label={active ? label : undefined}
-      placeholder={hint}
-      size={active ? "medium" : "small"}
-      onChange={(event) => {
-        write(event.target.value);
+      label={{ label, name: `${label} sæt ${setNumber}` }}
+      hint={hint}
+      mode={mode}
+      active={active}
+      invalid={invalid}
+      describedBy={messageId}
+      onChange={(v) => {
+        write(v);
         onChanged();
-      }}
-      sx={{ flex: 1, minWidth: 0 }}
-      slotProps={{
-        htmlInput: {
-          inputMode: mode,
-          "aria-label": `${label} sæt ${setNumber}`,
-          style: { textAlign: "center", fontSize: size },
-        },
       }}
     />
   );
@@ -115,7 +186,7 @@ export function SetInputRow({ setNumber, input, repLabel, active, onChanged, onR
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Box sx={{ width: 40, flexShrink: 0, textAlign: "center" }}>
+        <Box sx={{ width: setRowColumns.label, flexShrink: 0, textAlign: "center" }}>
           <Typography
             sx={{
               fontSize: active ? 17 : 14,
@@ -131,16 +202,18 @@ export function SetInputRow({ setNumber, input, repLabel, active, onChanged, onR
             <Typography sx={{ fontSize: 8, color: AppColors.hint, fontWeight: 800 }}>DROP</Typography>
           ) : null}
         </Box>
-        {field(input.weight, "kg", "0", "decimal", (v) => (input.weight = v))}
+        {field(input.weight, "kg", "0", "decimal", unreadable.weight, (v) => (input.weight = v))}
         {field(
           input.reps,
           repLabel === null ? "reps" : `reps · mål ${repLabel}`,
           repLabel ?? "0",
           "numeric",
+          unreadable.reps,
           (v) => (input.reps = v),
         )}
-        <Box sx={{ width: 58, flexShrink: 0, display: "flex", justifyContent: "center" }}>
+        <Box sx={{ width: setRowColumns.failure, flexShrink: 0, display: "flex", justifyContent: "center" }}>
           <Checkbox
+            sx={{ width: touchTarget, height: touchTarget }}
             checked={input.failure}
             slotProps={{ input: { "aria-label": `Failure sæt ${setNumber}` } }}
             onChange={(event) => {
@@ -149,32 +222,60 @@ export function SetInputRow({ setNumber, input, repLabel, active, onChanged, onR
             }}
           />
         </Box>
-        <Box sx={{ width: 35, flexShrink: 0 }}>
+        <Box sx={{ width: setRowColumns.end, flexShrink: 0 }}>
           {onRemove === undefined ? null : (
             <Tooltip title="Fjern dropsæt">
-              <IconButton size="small" aria-label="Fjern dropsæt" onClick={onRemove}>
+              <IconButton
+                size="small"
+                aria-label="Fjern dropsæt"
+                onClick={onRemove}
+                sx={{ width: touchTarget, height: touchTarget }}
+              >
                 <CloseRounded fontSize="small" />
               </IconButton>
             </Tooltip>
           )}
         </Box>
       </Box>
+      {unreadable.weight || unreadable.reps ? (
+        <Typography
+          id={messageId}
+          role="alert"
+          sx={{ ml: `${setRowColumns.label + 8}px`, mt: "4px", fontSize: 12, color: "error.main" }}
+        >
+          {workoutTexts.invalidNumber}
+        </Typography>
+      ) : null}
       <Button
         size="small"
         startIcon={<TuneRounded />}
         onClick={() => setChoosing(true)}
-        sx={{ ml: "40px", color: AppColors.muted, textTransform: "none", maxWidth: "70%" }}
+        sx={{
+          ml: `${setRowColumns.label}px`,
+          minHeight: touchTarget,
+          color: AppColors.muted,
+          textTransform: "none",
+          maxWidth: "70%",
+        }}
       >
         <Typography noWrap sx={{ fontSize: 12 }}>{`Type: ${WorkoutSetType.label(input.setType)}`}</Typography>
       </Button>
       {active ? (
-        <Box sx={{ display: "flex", gap: 1, pl: "40px", pt: "4px", flexWrap: "wrap" }}>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: "repeat(4, minmax(0, 1fr))",
+            gap: 1,
+            pl: `${setRowColumns.label}px`,
+            pt: "4px",
+          }}
+        >
           {steps.map(([label, delta]) => (
             <Button
               key={label}
               variant="outlined"
               size="small"
-              sx={{ minWidth: 58, minHeight: 38, px: 1 }}
+              sx={{ minWidth: touchTarget, minHeight: touchTarget, px: 0.5, whiteSpace: "nowrap" }}
               onClick={() => {
                 input.weight = steppedWeight(input.weight, delta);
                 onChanged();
