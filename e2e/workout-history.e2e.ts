@@ -27,13 +27,23 @@ async function typeSet(page: Page | Locator, set: number, weight: string, reps: 
   await page.getByLabel(`reps sæt ${set}`).fill(reps);
 }
 
+/** The harness page on a fresh phone, open on the workout; no page error may occur. */
+async function onWorkoutPage(test: (page: Page) => Promise<void>): Promise<void> {
+  const { context, page } = await newPhonePage(browser);
+  const errors = collectPageErrors(page);
+  try {
+    await page.goto(`${site.url}/e2e/workout-history/workout-history.html`);
+    await page.getByTestId("workout-page").waitFor({ timeout: 30_000 });
+    await test(page);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
 describe("workout and history pages", () => {
   it("logs and finishes a workout, then edits, deletes and restores a set in the history", async () => {
-    const { context, page } = await newPhonePage(browser);
-    const errors = collectPageErrors(page);
-    try {
-      await page.goto(`${site.url}/e2e/workout-history/workout-history.html`);
-      await page.getByTestId("workout-page").waitFor({ timeout: 30_000 });
+    await onWorkoutPage(async (page) => {
       await expect(page.getByTestId("workout-header").textContent()).resolves.toContain("0 / 2");
 
       await page.getByLabel("Åbn øvelse").click();
@@ -78,18 +88,11 @@ describe("workout and history pages", () => {
       await expect.poll(() => page.getByTestId("history-set").count()).toBe(2);
       await page.getByText("102,5 kg × 5").waitFor();
       await screenshot(page, "workout-history-6-restored");
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("adds a library exercise during the workout and reopens the finished session from the history", async () => {
-    const { context, page } = await newPhonePage(browser);
-    const errors = collectPageErrors(page);
-    try {
-      await page.goto(`${site.url}/e2e/workout-history/workout-history.html`);
-      await page.getByTestId("workout-page").waitFor({ timeout: 30_000 });
+    await onWorkoutPage(async (page) => {
       await page.getByRole("button", { name: "Tilføj øvelse" }).click();
       await page.getByPlaceholder("Søg i øvelsesbiblioteket").fill("DEADLIFT ");
       await page.getByRole("button", { name: /^Deadlift/ }).click();
@@ -122,18 +125,11 @@ describe("workout and history pages", () => {
         .getByText("Ingen afsluttede træninger med denne øvelse endnu.")
         .waitFor();
       await page.getByLabel("Luk historik").click();
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("set rows at 390 × 844: every weight readable, step buttons on one line, touch targets of 44 px", async () => {
-    const { context, page } = await newPhonePage(browser);
-    const errors = collectPageErrors(page);
-    try {
-      await page.goto(`${site.url}/e2e/workout-history/workout-history.html`);
-      await page.getByTestId("workout-page").waitFor({ timeout: 30_000 });
+    await onWorkoutPage(async (page) => {
       await page.getByLabel("Åbn øvelse").click();
       await page.getByRole("button", { name: "Tilføj dropsæt" }).click();
       await typeSet(page, 1, "187,75", "12");
@@ -194,18 +190,11 @@ describe("workout and history pages", () => {
       expect(boxes.steps.filter((step) => step.lines !== 1 || step.right > boxes.pageWidth)).toEqual([]);
       expect(boxes.targets.length).toBeGreaterThanOrEqual(9);
       expect(boxes.targets.filter((target) => target.height < 44 || target.width < 44)).toEqual([]);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("marks a set field whose text is no number, and counts only readable rows", async () => {
-    const { context, page } = await newPhonePage(browser);
-    const errors = collectPageErrors(page);
-    try {
-      await page.goto(`${site.url}/e2e/workout-history/workout-history.html`);
-      await page.getByTestId("workout-page").waitFor({ timeout: 30_000 });
+    await onWorkoutPage(async (page) => {
       await page.getByLabel("Åbn øvelse").click();
       await typeSet(page, 1, "100", "5");
       await typeSet(page, 2, "1e400", "5");
@@ -224,9 +213,6 @@ describe("workout and history pages", () => {
       await weight.fill("100");
       await expect(marking.count()).resolves.toBe(0);
       await expect(page.getByTestId("workout-header").textContent()).resolves.toContain("2 / 2");
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
