@@ -13,7 +13,7 @@ import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import { roundHalfAwayFromZero } from "../../core/numbers";
+
 import { AppColors } from "../../core/theme/app-colors";
 import { ProgramExercise } from "../../models/program-exercise";
 import { ProgramLoadMode } from "../../models/program-load-mode";
@@ -22,7 +22,7 @@ import type { StrengthProfile } from "../../models/strength-profile";
 import { WeightCalculator } from "../../services/weight-calculator";
 import { RecommendedLoadCard } from "./recommended-load-card";
 import { SetInputRow, setRowColumns } from "./set-input-row";
-import { formatRestDuration } from "./workout-screen-format";
+import { formatRestDuration, formatWholeVolume } from "./workout-screen-format";
 import type { WorkoutSetInput } from "./workout-set-input";
 
 export interface ExerciseCardProps {
@@ -162,7 +162,7 @@ export function ExerciseCard(props: ExerciseCardProps) {
             ) : null}
           </Box>
           <Typography sx={{ fontSize: 12, color: AppColors.muted }}>
-            {`Prescription: ${exercise.sets} sæt · ${ProgramExercise.prescriptionSummary(exercise)}  •  Logget volumen: ${roundHalfAwayFromZero(volume).toFixed(0)} kg`}
+            {`Prescription: ${exercise.sets} sæt · ${ProgramExercise.prescriptionSummary(exercise)}  •  Logget volumen: ${formatWholeVolume(volume)} kg`}
           </Typography>
         </Box>
         <IconButton aria-label={expanded ? "Luk øvelse" : "Åbn øvelse"} onClick={toggle}>

@@ -5,7 +5,7 @@
 
 import { errorText, StateError } from "../../core/errors";
 import type { Int64 } from "../../core/int64";
-import { roundHalfAwayFromZero } from "../../core/numbers";
+
 import { TarvikDatabase } from "../../database/tarvik-database";
 import type { ProgramDay } from "../../models/program-day";
 import type { ProgramExercise } from "../../models/program-exercise";
@@ -36,6 +36,7 @@ import {
   type StrengthProfiles,
   usesProgression,
 } from "./workout-prefill";
+import { formatWholeVolume } from "./workout-screen-format";
 import {
   activeSetPosition,
   buildSavedSets,
@@ -640,7 +641,7 @@ export class WorkoutController extends ScreenController {
       this._ui.snack(workoutTexts.noSetYet);
       return;
     }
-    const volume = roundHalfAwayFromZero(this.totalVolume).toFixed(0);
+    const volume = formatWholeVolume(this.totalVolume);
     const confirmed = await this._ui.confirm({
       title: workoutTexts.finishTitle,
       message: workoutTexts.finishMessage(count, volume),

@@ -23,7 +23,7 @@ import { ErrorView } from "../../core/components/error-view";
 import type { IconComponent } from "../../core/components/icon-component";
 import { LoadingView } from "../../core/components/loading-view";
 import type { Int64 } from "../../core/int64";
-import { roundHalfAwayFromZero } from "../../core/numbers";
+
 import { AppColors } from "../../core/theme/app-colors";
 import type { ProgramDay } from "../../models/program-day";
 import { ExerciseHistoryRepository } from "../../repositories/exercise-history-repository";
@@ -39,7 +39,7 @@ import { WorkoutController } from "./workout-controller";
 import type { AddedExerciseConfig } from "./workout-exercise-editing";
 import { WorkoutExerciseEditor } from "./workout-exercise-editor";
 import type { WorkoutPersistenceController } from "./workout-persistence-controller";
-import { restTimeLabel } from "./workout-screen-format";
+import { formatWholeVolume, restTimeLabel } from "./workout-screen-format";
 import type { WorkoutSummaryAction, WorkoutUiPort } from "./workout-ui-port";
 
 export interface WorkoutPageProps {
@@ -109,11 +109,7 @@ function WorkoutSummaryHeader({
       </Box>
       <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
         <HeaderMetric label="Sæt" value={`${completed} / ${planned}`} icon={ChecklistRounded} />
-        <HeaderMetric
-          label="Volumen"
-          value={`${roundHalfAwayFromZero(volume).toFixed(0)} kg`}
-          icon={ScaleRounded}
-        />
+        <HeaderMetric label="Volumen" value={`${formatWholeVolume(volume)} kg`} icon={ScaleRounded} />
       </Box>
       <LinearProgress
         variant="determinate"

@@ -1,7 +1,7 @@
 // Texts of the workout screen: clock labels, durations and the weight steppers.
 
 import { formatInputWeight, formatKg } from "../../core/format";
-import { parseStrictDecimal } from "../../core/numbers";
+import { parseStrictDecimal, roundHalfAwayFromZero } from "../../core/numbers";
 
 /** The rest banner's clock: 75 → "1:15", 5 → "0:05". */
 export function restTimeLabel(seconds: number): string {
@@ -23,6 +23,9 @@ export function formatSummaryDuration(seconds: number): string {
   const minutes = Math.trunc(seconds / 60);
   return hours === 0 ? `${minutes} min` : `${hours}t ${minutes - hours * 60}m`;
 }
+
+/** A volume in whole kilograms, without digit grouping: 1012.5 → "1013". */
+export const formatWholeVolume = (kg: number): string => roundHalfAwayFromZero(kg).toFixed(0);
 
 /** The summary's kilograms: 1200 → "1200", 82.5 → "82,5". */
 export const formatSummaryWeight = (kg: number): string => formatKg(kg);
