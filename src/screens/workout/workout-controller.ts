@@ -15,7 +15,7 @@ import { ProgramProgressionRepository } from "../../repositories/program-progres
 import { ProgramRepository } from "../../repositories/program-repository";
 import { StrengthProfileRepository } from "../../repositories/strength-profile-repository";
 import { type WorkoutDraft, WorkoutDraftStore } from "../../repositories/workout-draft-store";
-import { WorkoutRepository } from "../../repositories/workout-repository";
+import { WorkoutRepository, type WorkoutSessionBundle } from "../../repositories/workout-repository";
 import { type ProgressionAdvisor, progressionAdvisor } from "../../services/progression-advisor";
 import { type StrengthProgramEngine, strengthProgramEngine } from "../../services/strength-program-engine";
 import { ScreenController } from "../shared/screen-controller";
@@ -334,18 +334,17 @@ export class WorkoutController extends ScreenController {
         await this._loadStrengthProfiles();
         return;
       }
-      const plan = await this._sessionOrDayPlan();
-      if (plan === null || !this.shown) return;
-      this._open(plan);
-      await this._loadStrengthProfiles();
+      const resumeId = this._resumeSessionId;
+      const bundle = sessionToOpen(
+        resumeId,
+        resumeId !== null
+          ? await this._workouts.getWorkoutSessionForResume(resumeId)
+          : await this._workouts.getPausedWorkoutSession(),
+      );
       if (!this.shown) return;
-      if (plan.prefill) {
-        await this._loadPreviousWorkout();
-        if (!this.shown) return;
-        this._applyInitialSetPrescriptionsFromProfile();
-        await this._applyProgramProgressionWeights();
-        if (!this.shown) return;
-      }
+      if (bundle !== null) await this._openSession(bundle);
+      else await this._openDay();
+      if (!this.shown) return;
       this._autosaveEnabled = true;
       await this.saveDraft();
     } catch (error) {
@@ -375,32 +374,37 @@ export class WorkoutController extends ScreenController {
     return plan;
   }
 
-  private async _sessionOrDayPlan(): Promise<WorkoutStartPlan | null> {
-    const resumeId = this._resumeSessionId;
-    const bundle = sessionToOpen(
-      resumeId,
-      resumeId !== null
-        ? await this._workouts.getWorkoutSessionForResume(resumeId)
-        : await this._workouts.getPausedWorkoutSession(),
-    );
-    if (!this.shown) return null;
-    if (bundle !== null) {
-      try {
-        const days = await this._programs.getProgramDays();
-        return planFromSession(bundle, days, this._clock.now());
-      } catch (error) {
-        if (isReopened(bundle)) {
-          try {
-            await returnReopenedToCompleted(this._workouts, bundle);
-          } catch {
-            // The start failure is what the user sees; the session can be reopened again.
-          }
+  /** A paused or reopened session; a reopened one that cannot be opened is completed again. */
+  private async _openSession(bundle: WorkoutSessionBundle): Promise<void> {
+    try {
+      const days = await this._programs.getProgramDays();
+      if (!this.shown) return;
+      this._open(planFromSession(bundle, days, this._clock.now()));
+      await this._loadStrengthProfiles();
+    } catch (error) {
+      if (isReopened(bundle)) {
+        try {
+          await returnReopenedToCompleted(this._workouts, bundle);
+        } catch {
+          // The start failure is what the user sees; the session can be reopened again.
         }
-        throw error;
       }
+      throw error;
     }
+  }
+
+  /** The program day with its prefilled weights. */
+  private async _openDay(): Promise<void> {
     if (this._workoutId === null) throw new StateError(workoutTexts.chooseWorkout);
-    return planFromDay(await this._programs.getWorkoutById(this._workoutId));
+    const day = await this._programs.getWorkoutById(this._workoutId);
+    if (!this.shown) return;
+    this._open(planFromDay(day));
+    await this._loadStrengthProfiles();
+    if (!this.shown) return;
+    await this._loadPreviousWorkout();
+    if (!this.shown) return;
+    this._applyInitialSetPrescriptionsFromProfile();
+    await this._applyProgramProgressionWeights();
   }
 
   /** One state change to the plan's workout and rows; the banner goes after its time. */
