@@ -20,6 +20,7 @@ import { type ProgressionAdvisor, progressionAdvisor } from "../../services/prog
 import { type StrengthProgramEngine, strengthProgramEngine } from "../../services/strength-program-engine";
 import { ScreenController } from "../shared/screen-controller";
 import { TimedMessage } from "../shared/timed-message";
+import { ActiveTime } from "./active-time";
 import { encodePausedWorkoutPlan } from "./paused-workout-plan";
 import type { EarlierSet } from "./post-workout-evaluation";
 import { RestCountdown } from "./rest-countdown";
@@ -62,8 +63,6 @@ import type { WorkoutUiPort } from "./workout-ui-port";
 
 export { workoutTexts } from "./workout-texts";
 
-const maxSegmentSeconds = 2147483648;
-
 export interface WorkoutPageCallbacks {
   /** A finished workout was saved and the user chose the dashboard. */
   onWorkoutSaved(): void;
@@ -90,6 +89,33 @@ export interface WorkoutControllerOptions {
   readonly engine?: StrengthProgramEngine;
 }
 
+/** The collaborators the page reads and writes through. */
+interface WorkoutServices {
+  readonly clock: Clock;
+  readonly database: TarvikDatabase;
+  readonly workouts: WorkoutRepository;
+  readonly programs: ProgramRepository;
+  readonly progression: ProgramProgressionRepository;
+  readonly profiles: StrengthProfileRepository;
+  readonly advisor: ProgressionAdvisor;
+  readonly engine: StrengthProgramEngine;
+}
+
+function workoutServices(options: WorkoutControllerOptions): WorkoutServices {
+  const clock = options.clock ?? systemClock;
+  const database = options.database ?? TarvikDatabase.instance;
+  return {
+    clock,
+    database,
+    workouts: options.workoutRepository ?? new WorkoutRepository(database, clock),
+    programs: options.programRepository ?? new ProgramRepository(database, clock),
+    progression: options.progressionRepository ?? new ProgramProgressionRepository(database),
+    profiles: options.strengthProfileRepository ?? new StrengthProfileRepository(database, clock),
+    advisor: options.advisor ?? progressionAdvisor,
+    engine: options.engine ?? strengthProgramEngine,
+  };
+}
+
 const placeholderDay: ProgramDay = {
   id: null,
   programId: null,
@@ -112,14 +138,7 @@ export class WorkoutController extends ScreenController {
   private readonly _persistence: WorkoutPersistenceController;
   private readonly _workoutId: Int64 | null;
   private readonly _resumeSessionId: Int64 | null;
-  private readonly _clock: Clock;
-  private readonly _database: TarvikDatabase;
-  private readonly _workouts: WorkoutRepository;
-  private readonly _programs: ProgramRepository;
-  private readonly _progression: ProgramProgressionRepository;
-  private readonly _profilesRepository: StrengthProfileRepository;
-  private readonly _advisor: ProgressionAdvisor;
-  private readonly _engine: StrengthProgramEngine;
+  private readonly _s: WorkoutServices;
   private readonly _handler: PersistBeforeNavigation = () => this.persistBeforeNavigation();
   private readonly _rest: RestCountdown;
   private readonly _info: TimedMessage;
@@ -130,9 +149,7 @@ export class WorkoutController extends ScreenController {
   private _draftSaveError: string | null = null;
   private _workout: ProgramDay = placeholderDay;
   private _exerciseSets: ExerciseSets = [];
-  private _startedAt: Date;
-  private _activeSegmentStartedAt: Date;
-  private _activeDurationBeforeResume = 0;
+  private readonly _time: ActiveTime;
   private _sessionId: Int64 | null = null;
   private _reopenedSets: readonly EarlierSet[] | null = null;
   private _saving = false;
@@ -153,23 +170,13 @@ export class WorkoutController extends ScreenController {
     this._persistence = options.persistenceController;
     this._workoutId = options.workoutId ?? null;
     this._resumeSessionId = options.resumeSessionId ?? null;
-    this._clock = options.clock ?? systemClock;
-    this._database = options.database ?? TarvikDatabase.instance;
-    this._workouts = options.workoutRepository ?? new WorkoutRepository(this._database, this._clock);
-    this._programs = options.programRepository ?? new ProgramRepository(this._database, this._clock);
-    this._progression = options.progressionRepository ?? new ProgramProgressionRepository(this._database);
-    this._profilesRepository =
-      options.strengthProfileRepository ?? new StrengthProfileRepository(this._database, this._clock);
-    this._advisor = options.advisor ?? progressionAdvisor;
-    this._engine = options.engine ?? strengthProgramEngine;
-    this._rest = new RestCountdown(this._clock, {
+    this._s = workoutServices(options);
+    this._rest = new RestCountdown(this._s.clock, {
       tick: () => this._update(() => {}, { autosave: false }),
       ranOut: () => this._ui.haptic("heavy"),
     });
-    this._info = new TimedMessage(this._clock, () => this._update(() => {}));
-    const now = this._clock.now();
-    this._startedAt = now;
-    this._activeSegmentStartedAt = now;
+    this._info = new TimedMessage(this._s.clock, () => this._update(() => {}));
+    this._time = new ActiveTime(this._s.clock);
     this._persistence.attach(this._handler);
   }
 
@@ -200,7 +207,7 @@ export class WorkoutController extends ScreenController {
     return this._sessionId;
   }
   get startedAt(): Date {
-    return this._startedAt;
+    return this._time.startedAt;
   }
   get draftSaveError(): string | null {
     return this._draftSaveError;
@@ -241,8 +248,7 @@ export class WorkoutController extends ScreenController {
 
   /** Banked active time plus the running segment (a clock set back adds nothing). */
   get currentActiveDurationSeconds(): number {
-    const segment = Math.trunc((this._clock.now().getTime() - this._activeSegmentStartedAt.getTime()) / 1000);
-    return this._activeDurationBeforeResume + Math.min(Math.max(segment, 0), maxSegmentSeconds);
+    return this._time.currentSeconds;
   }
 
   /** The autosave started last has ended (for tests and for an orderly shutdown). */
@@ -290,9 +296,9 @@ export class WorkoutController extends ScreenController {
       paused: this._paused,
       workout: this._workout,
       sessionId: this._sessionId,
-      startedAt: this._startedAt,
-      activeSegmentStartedAt: this._activeSegmentStartedAt,
-      activeDurationBeforeResume: this._activeDurationBeforeResume,
+      startedAt: this._time.startedAt,
+      activeSegmentStartedAt: this._time.segmentStartedAt,
+      activeDurationBeforeResume: this._time.banked,
       restEndsAt: this._rest.endsAt,
       restTotal: this._rest.total,
       restExercise: this._rest.exercise,
@@ -324,7 +330,7 @@ export class WorkoutController extends ScreenController {
 
   private async _loadProgram(): Promise<void> {
     try {
-      const store = new WorkoutDraftStore(() => this._database.database, this._clock);
+      const store = new WorkoutDraftStore(() => this._s.database.database, this._s.clock);
       this._draftStore = store;
       const draftPlan = await this._draftPlan(store);
       if (!this.shown) return;
@@ -338,8 +344,8 @@ export class WorkoutController extends ScreenController {
       const bundle = sessionToOpen(
         resumeId,
         resumeId !== null
-          ? await this._workouts.getWorkoutSessionForResume(resumeId)
-          : await this._workouts.getPausedWorkoutSession(),
+          ? await this._s.workouts.getWorkoutSessionForResume(resumeId)
+          : await this._s.workouts.getPausedWorkoutSession(),
       );
       if (!this.shown) return;
       if (bundle !== null) await this._openSession(bundle);
@@ -363,13 +369,13 @@ export class WorkoutController extends ScreenController {
     if (draft === null) return null;
     if (!draftVersionIsKnown(draft)) throw new StateError(unknownDraftFormat);
     if (typeof draft.startedAt === "string") {
-      const db = await this._database.database;
+      const db = await this._s.database.database;
       if (await hasCompletedSessionStartedAt(db, draft.startedAt)) {
         await store.remove();
         return null;
       }
     }
-    const plan = planFromDraft(draft, this._clock.now());
+    const plan = planFromDraft(draft, this._s.clock.now());
     this._autosaveEnabled = true;
     return plan;
   }
@@ -377,14 +383,14 @@ export class WorkoutController extends ScreenController {
   /** A paused or reopened session; a reopened one that cannot be opened is completed again. */
   private async _openSession(bundle: WorkoutSessionBundle): Promise<void> {
     try {
-      const days = await this._programs.getProgramDays();
+      const days = await this._s.programs.getProgramDays();
       if (!this.shown) return;
-      this._open(planFromSession(bundle, days, this._clock.now()));
+      this._open(planFromSession(bundle, days, this._s.clock.now()));
       await this._loadStrengthProfiles();
     } catch (error) {
       if (isReopened(bundle)) {
         try {
-          await returnReopenedToCompleted(this._workouts, bundle);
+          await returnReopenedToCompleted(this._s.workouts, bundle);
         } catch {
           // The start failure is what the user sees; the session can be reopened again.
         }
@@ -396,7 +402,7 @@ export class WorkoutController extends ScreenController {
   /** The program day with its prefilled weights. */
   private async _openDay(): Promise<void> {
     if (this._workoutId === null) throw new StateError(workoutTexts.chooseWorkout);
-    const day = await this._programs.getWorkoutById(this._workoutId);
+    const day = await this._s.programs.getWorkoutById(this._workoutId);
     if (!this.shown) return;
     this._open(planFromDay(day));
     await this._loadStrengthProfiles();
@@ -416,11 +422,7 @@ export class WorkoutController extends ScreenController {
         this._exerciseSets = plan.exerciseSets;
         this._sessionId = plan.sessionId;
         this._reopenedSets = plan.reopenedSets;
-        if (plan.timing !== null) {
-          this._startedAt = plan.timing.startedAt;
-          this._activeSegmentStartedAt = plan.timing.activeSegmentStartedAt;
-          this._activeDurationBeforeResume = plan.timing.activeDurationBeforeResume;
-        }
+        if (plan.timing !== null) this._time.restore(plan.timing);
         this._loading = false;
         if (!plan.prefill) this._loadingPrevious = false;
         if (plan.infoMessage !== null) this._info.show(plan.infoMessage);
@@ -437,7 +439,7 @@ export class WorkoutController extends ScreenController {
   }
 
   private async _loadStrengthProfiles(): Promise<void> {
-    const profiles = await this._profilesRepository.getAll();
+    const profiles = await this._s.profiles.getAll();
     if (!this.shown) return;
     this._update(() => {
       this._strengthProfiles = new Map(profiles.map((profile) => [profile.exerciseId, profile]));
@@ -447,7 +449,7 @@ export class WorkoutController extends ScreenController {
   private async _loadPreviousWorkout(): Promise<void> {
     try {
       const workout = this._workout;
-      const previous = await this._workouts.getLatestWorkoutTemplate(workout.title);
+      const previous = await this._s.workouts.getLatestWorkoutTemplate(workout.title);
       if (!this.shown) return;
       if (previous === null) {
         this._update(() => (this._loadingPrevious = false));
@@ -479,7 +481,7 @@ export class WorkoutController extends ScreenController {
   private async _applyProgramProgressionWeights(): Promise<void> {
     const workout = this._workout;
     if (!usesProgression(workout) || workout.programId === null) return;
-    const state = await this._progression.getState(workout.programId);
+    const state = await this._s.progression.getState(workout.programId);
     if (!this.shown || state === null) return;
     const filled = applyProgressionWeights(workout, this._exerciseSets, state, this._strengthProfiles);
     if (!filled || !this.shown) return;
@@ -562,8 +564,7 @@ export class WorkoutController extends ScreenController {
   // Pause, leave and finish.
 
   private _freezeActiveDuration(): void {
-    this._activeDurationBeforeResume = this.currentActiveDurationSeconds;
-    this._activeSegmentStartedAt = this._clock.now();
+    this._time.freeze();
     this._paused = true;
   }
 
@@ -578,11 +579,11 @@ export class WorkoutController extends ScreenController {
     const store = this._store();
     const snapshot = this._snapshot();
     await store.save(snapshot);
-    const sessionId = await this._workouts.pauseWorkout({
+    const sessionId = await this._s.workouts.pauseWorkout({
       sessionId: this._sessionId,
       workoutName: this._workout.title,
       workoutSubtitle: this._workout.subtitle,
-      startedAt: this._startedAt,
+      startedAt: this._time.startedAt,
       sets: buildSavedSets(this._workout, this._exerciseSets, true),
       activeDurationSeconds: this.currentActiveDurationSeconds,
       notes: encodePausedWorkoutPlan(this._workout),
@@ -685,20 +686,20 @@ export class WorkoutController extends ScreenController {
         workout: this._workout,
         exerciseSets: this._exerciseSets,
         sessionId: this._sessionId,
-        startedAt: this._startedAt,
+        startedAt: this._time.startedAt,
         activeDurationSeconds: this.currentActiveDurationSeconds,
         profiles: this._strengthProfiles,
         reopenedSets: this._reopenedSets,
         snapshot: this._snapshot(),
       },
       {
-        clock: this._clock,
+        clock: this._s.clock,
         draftStore: store,
-        workouts: this._workouts,
-        progression: this._progression,
-        programDayCount: async (programId) => (await this._programs.getProgramDays({ programId })).length,
-        advisor: this._advisor,
-        engine: this._engine,
+        workouts: this._s.workouts,
+        progression: this._s.progression,
+        programDayCount: async (programId) => (await this._s.programs.getProgramDays({ programId })).length,
+        advisor: this._s.advisor,
+        engine: this._s.engine,
       },
     );
   }
@@ -715,7 +716,7 @@ export class WorkoutController extends ScreenController {
         this._rest.clear();
         this._exerciseSets = createEmptyExerciseSets(this._workout);
         this._completedInputs.clear();
-        this._startedAt = this._clock.now();
+        this._time.restartNow();
         this._inputGeneration += 1;
       });
       const choice = await this._ui.showCompletionSummary(summary);
@@ -738,7 +739,7 @@ export class WorkoutController extends ScreenController {
 
   // The draft row is gone with the saved workout; a fresh store remembers no payload.
   private async _forgetDraft(): Promise<void> {
-    const store = new WorkoutDraftStore(() => this._database.database, this._clock);
+    const store = new WorkoutDraftStore(() => this._s.database.database, this._s.clock);
     this._draftStore = store;
     try {
       await store.load();
