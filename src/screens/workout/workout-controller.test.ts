@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readInt64 } from "../../core/int64";
 import { ProgramProgressionRepository } from "../../repositories/program-progression-repository";
 import { WorkoutRepository } from "../../repositories/workout-repository";
-import { typeSet, type WorkoutFixture, workoutFixture } from "./workout-controller-fixture";
+import { typeSet, type WorkoutFixture, workoutFixture } from "./test-support/workout-controller-fixture";
 
 let w: WorkoutFixture;
 

@@ -3,7 +3,7 @@ import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { ProgramDay } from "../../models/program-day";
 import { ProgramExercise } from "../../models/program-exercise";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import { typeSet, type WorkoutFixture, workoutFixture } from "./workout-controller-fixture";
+import { typeSet, type WorkoutFixture, workoutFixture } from "./test-support/workout-controller-fixture";
 import {
   checkAddedExercise,
   hasExerciseInput,

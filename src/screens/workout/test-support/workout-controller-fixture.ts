@@ -1,16 +1,16 @@
 // Test set-up for the workout controller: a real account database with an
 // active two-day program, a fake clock, and a UI port that records. Tests only.
 
-import { parseExactJson } from "../../core/exact-json";
-import type { Int64 } from "../../core/int64";
-import { FakeClock } from "../../platform/clock/fake-clock";
-import type { SqlRow } from "../../platform/sqlite/sql-database";
-import { type ProgramFixture, programFixture } from "../../repositories/program-repository-fixture";
-import type { ConfirmRequest } from "../shared/screen-ui";
-import { RecordingScreenUi } from "../shared/test-support/recording-screen-ui";
-import { WorkoutController, type WorkoutControllerOptions } from "./workout-controller";
-import { WorkoutPersistenceController } from "./workout-persistence-controller";
-import type { WorkoutCompletionSummary, WorkoutSummaryAction, WorkoutUiPort } from "./workout-ui-port";
+import { parseExactJson } from "../../../core/exact-json";
+import type { Int64 } from "../../../core/int64";
+import { FakeClock } from "../../../platform/clock/fake-clock";
+import type { SqlRow } from "../../../platform/sqlite/sql-database";
+import { type ProgramFixture, programFixture } from "../../../repositories/program-repository-fixture";
+import type { ConfirmRequest } from "../../shared/screen-ui";
+import { RecordingScreenUi } from "../../shared/test-support/recording-screen-ui";
+import { WorkoutController, type WorkoutControllerOptions } from "../workout-controller";
+import { WorkoutPersistenceController } from "../workout-persistence-controller";
+import type { WorkoutCompletionSummary, WorkoutSummaryAction, WorkoutUiPort } from "../workout-ui-port";
 
 /** Confirms every question unless `answer` says otherwise, and chooses the history in the summary. */
 export class RecordingWorkoutUi extends RecordingScreenUi implements WorkoutUiPort {
