@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  fixedText,
   formatCompact,
   formatDurationMinutes,
   formatHeight,
@@ -100,6 +101,34 @@ describe("number texts", () => {
     ["formatDurationMinutes(3570)", formatDurationMinutes(3570), "1 t"],
     ["formatDurationMinutes(5400)", formatDurationMinutes(5400), "1 t 30 min"],
     ["formatDurationMinutes(7200)", formatDurationMinutes(7200), "2 t"],
+  ])("%s is %j", (_name, text, expected) => {
+    expect(text).toBe(expected);
+  });
+});
+
+describe("large numbers are written out, never in exponent form", () => {
+  const absurd = 9.9999999999e30;
+  const absurdDigits = "9999999999900000000000000000000";
+  const grouped = "9.999.999.999.900.000.000.000.000.000.000";
+  it.each<[string, string, string]>([
+    ["fixedText(1e21, 0)", fixedText(1e21, 0), "1000000000000000000000"],
+    ["fixedText(-1.5e21, 2)", fixedText(-1.5e21, 2), "-1500000000000000000000.00"],
+    ["fixedText(999999999999999900000, 1)", fixedText(999999999999999900000, 1), "999999999999999868928.0"],
+    ["formatKg(absurd)", formatKg(absurd), absurdDigits],
+    ["formatKg(absurd, { grouping: true })", formatKg(absurd, { grouping: true }), grouped],
+    ["formatKg(-absurd)", formatKg(-absurd), `-${absurdDigits}`],
+    ["formatShortKg(absurd)", formatShortKg(absurd), absurdDigits],
+    ["formatInputWeight(absurd)", formatInputWeight(absurd), absurdDigits],
+    ["formatWholeGrouped(absurd)", formatWholeGrouped(absurd), grouped],
+    ["formatHeight(absurd)", formatHeight(absurd), absurdDigits],
+    ["formatSetCount(absurd)", formatSetCount(absurd), absurdDigits],
+    ["formatCompact(absurd)", formatCompact(absurd), "9999999999900000000000000,0m"],
+    ["formatPercentMagnitude(-absurd)", formatPercentMagnitude(-absurd), `${absurdDigits},0 %`],
+    ["formatSharePercent(absurd)", formatSharePercent(absurd), "999999999990000000000000000000000,0 %"],
+    ["formatSignedWholePercent(absurd)", formatSignedWholePercent(absurd), `+${absurdDigits}%`],
+    ["formatThousandsK(absurd)", formatThousandsK(absurd), "9999999999900000000000000000,0k"],
+    ["formatOneDecimalComma(absurd)", formatOneDecimalComma(absurd), `${absurdDigits},0`],
+    ["formatStoredForEdit(absurd)", formatStoredForEdit(absurd, ","), absurdDigits],
   ])("%s is %j", (_name, text, expected) => {
     expect(text).toBe(expected);
   });

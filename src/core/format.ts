@@ -12,6 +12,16 @@ export function withThousands(digits: string): string {
 }
 
 /**
+ * `toFixed` without its exponent form: from 1e21 up a double is whole, so its
+ * shortest digits are written out with zeros and the decimals are zeros too.
+ */
+export function fixedText(value: number, decimals: number): string {
+  if (!Number.isFinite(value) || Math.abs(value) < 1e21) return value.toFixed(decimals);
+  const whole = shortestNumberText(value);
+  return decimals === 0 ? whole : `${whole}.${"0".repeat(decimals)}`;
+}
+
+/**
  * Kilograms: within 0.001 of a whole number that whole number; otherwise
  * exactly one decimal (the double's exact value, ties away from zero) with a
  * decimal comma. 99.9996 → "100", 99.96 → "100,0", 1234.5 → "1.234,5" grouped.
@@ -19,8 +29,8 @@ export function withThousands(digits: string): string {
 export function formatKg(value: number, { grouping = false } = {}): string {
   const group = grouping ? withThousands : (text: string) => text;
   const whole = roundHalfAwayFromZero(value);
-  if (Math.abs(value - whole) < 0.001) return group(whole.toFixed(0));
-  const [integerPart = "", fraction = ""] = value.toFixed(1).split(".");
+  if (Math.abs(value - whole) < 0.001) return group(fixedText(whole, 0));
+  const [integerPart = "", fraction = ""] = fixedText(value, 1).split(".");
   return `${group(integerPart)},${fraction}`;
 }
 
@@ -55,7 +65,7 @@ export function shortestDecimalText(value: number): string {
  * 2.5 → "2.5", 1.25 → "1.3".
  */
 export function formatShortKg(value: number): string {
-  return value % 1 === 0 ? value.toFixed(0) : value.toFixed(1);
+  return value % 1 === 0 ? fixedText(value, 0) : fixedText(value, 1);
 }
 
 /**
@@ -66,19 +76,19 @@ export function formatShortKg(value: number): string {
 export function formatInputWeight(kg: number): string {
   if (!Number.isFinite(kg)) return "";
   const whole = roundHalfAwayFromZero(kg);
-  if (Math.abs(kg - whole) < 0.001) return whole.toFixed(0);
-  const text = roundHalfAwayFromZero(kg, 2).toFixed(2).replace(/0+$/, "").replace(/\.$/, "");
+  if (Math.abs(kg - whole) < 0.001) return fixedText(whole, 0);
+  const text = fixedText(roundHalfAwayFromZero(kg, 2), 2).replace(/0+$/, "").replace(/\.$/, "");
   return text.replace(".", ",");
 }
 
 /** A whole number, rounded with halves away from zero, "." between thousands: 12345.6 → "12.346". */
 export function formatWholeGrouped(value: number): string {
-  return withThousands(roundHalfAwayFromZero(value).toFixed(0));
+  return withThousands(fixedText(roundHalfAwayFromZero(value), 0));
 }
 
 /** The size of a percentage with exactly one decimal comma, sign dropped: −20 → "20,0 %". */
 export function formatPercentMagnitude(value: number): string {
-  return `${roundHalfAwayFromZero(Math.abs(value), 1).toFixed(1).replace(".", ",")} %`;
+  return `${fixedText(roundHalfAwayFromZero(Math.abs(value), 1), 1).replace(".", ",")} %`;
 }
 
 /**
@@ -88,22 +98,20 @@ export function formatPercentMagnitude(value: number): string {
  */
 export function formatHeight(value: number): string {
   const whole = Math.round(value);
-  if (Math.abs(value - whole) < 0.001) return whole.toFixed(0);
-  return value.toFixed(1).replace(".", ",");
+  if (Math.abs(value - whole) < 0.001) return fixedText(whole, 0);
+  return fixedText(value, 1).replace(".", ",");
 }
 
 /** Effective sets: a whole count plainly, a half with one decimal comma: 12 → "12", 7.5 → "7,5". */
 export function formatSetCount(value: number): string {
-  if (value === roundHalfAwayFromZero(value)) return value.toFixed(0);
-  return roundHalfAwayFromZero(value, 1).toFixed(1).replace(".", ",");
+  if (value === roundHalfAwayFromZero(value)) return fixedText(value, 0);
+  return fixedText(roundHalfAwayFromZero(value, 1), 1).replace(".", ",");
 }
 
 /** Volumes in short: 1234567 → "1,2m", 45300 → "45,3k", below 1000 whole and grouped: 870 → "870". */
 export function formatCompact(value: number): string {
   const scaled = (divisor: number, suffix: string) =>
-    `${roundHalfAwayFromZero(value / divisor, 1)
-      .toFixed(1)
-      .replace(".", ",")}${suffix}`;
+    `${fixedText(roundHalfAwayFromZero(value / divisor, 1), 1).replace(".", ",")}${suffix}`;
   if (value >= 1_000_000) return scaled(1_000_000, "m");
   if (value >= 1000) return scaled(1000, "k");
   return formatWholeGrouped(value);
@@ -111,14 +119,12 @@ export function formatCompact(value: number): string {
 
 /** A share of 0..1 as a percentage with one decimal comma: 0.375 → "37,5 %". */
 export function formatSharePercent(share: number): string {
-  return `${roundHalfAwayFromZero(share * 100, 1)
-    .toFixed(1)
-    .replace(".", ",")} %`;
+  return `${fixedText(roundHalfAwayFromZero(share * 100, 1), 1).replace(".", ",")} %`;
 }
 
 /** A change in whole percent with its sign; a small fall keeps its minus: 12.6 → "+13%", −0.4 → "-0%". */
 export function formatSignedWholePercent(value: number): string {
-  return `${value >= 0 ? "+" : "-"}${roundHalfAwayFromZero(Math.abs(value)).toFixed(0)}%`;
+  return `${value >= 0 ? "+" : "-"}${fixedText(roundHalfAwayFromZero(Math.abs(value)), 0)}%`;
 }
 
 /** A duration in seconds as minutes or hours and minutes: 0 → "—", 29 → "0 min", 5400 → "1 t 30 min". */
@@ -133,12 +139,10 @@ export function formatDurationMinutes(seconds: number): string {
 
 /** Thousands as a chart axis shows them: one decimal comma and "k" (12500 → "12,5k", 1000 → "1,0k"). */
 export function formatThousandsK(value: number): string {
-  return `${roundHalfAwayFromZero(value / 1000, 1)
-    .toFixed(1)
-    .replace(".", ",")}k`;
+  return `${fixedText(roundHalfAwayFromZero(value / 1000, 1), 1).replace(".", ",")}k`;
 }
 
 /** A signed share with exactly one decimal comma (12.46 → "12,5", -3 → "-3,0"). */
 export function formatOneDecimalComma(value: number): string {
-  return roundHalfAwayFromZero(value, 1).toFixed(1).replace(".", ",");
+  return fixedText(roundHalfAwayFromZero(value, 1), 1).replace(".", ",");
 }

@@ -1,3 +1,4 @@
+import { fixedText } from "../core/format";
 import type { Int64 } from "../core/int64";
 import { roundHalfAwayFromZero } from "../core/numbers";
 import { ProgramLoadMode } from "./program-load-mode";
@@ -33,7 +34,7 @@ export type ProgramExerciseInit = Pick<ProgramExercise, "exerciseName" | "sets" 
 
 /** Whole values without decimals, anything else rounded to exactly one decimal (99.96 → "100.0"). */
 function formatSummaryNumber(value: number): string {
-  return Number.isInteger(value) ? String(value) : roundHalfAwayFromZero(value, 1).toFixed(1);
+  return Number.isInteger(value) ? fixedText(value, 0) : fixedText(roundHalfAwayFromZero(value, 1), 1);
 }
 
 function formatRest(restSeconds: number): string {

@@ -1,12 +1,10 @@
 // The texts of the nutrition plan's status card.
 
-import { roundHalfAwayFromZero } from "../../core/numbers";
+import { formatOneDecimalComma } from "../../core/format";
 import type { NutritionPlan } from "../../models/nutrition-plan";
 
 /** Exactly one decimal with a comma: 82 → "82,0". */
-export function oneDecimal(value: number): string {
-  return roundHalfAwayFromZero(value, 1).toFixed(1).replace(".", ",");
-}
+const oneDecimal = formatOneDecimalComma;
 
 export function calorieChangeText(change: number): string {
   if (change > 0) return `+${change} kcal`;
