@@ -26,6 +26,21 @@ export function parseStrictDecimal(text: string, { allowNegative = false } = {})
   return Number.isFinite(value) ? unsignedZero(value) : null;
 }
 
+/** What an editor says about a field whose text is no number. */
+export const invalidNumberText = "Indtast et gyldigt tal.";
+
+/**
+ * An optional typed decimal: an empty field is no value (null), text that is
+ * no number is undefined, so that a typo is never taken for a cleared field.
+ */
+export function parseOptionalDecimal(
+  text: string,
+  options: { allowNegative?: boolean } = {},
+): number | null | undefined {
+  if (text.trim() === "") return null;
+  return parseStrictDecimal(text, options) ?? undefined;
+}
+
 /** A typed whole number (digits, a leading "-" only when allowed); null unless a safe integer. */
 export function parseStrictInt(text: string, { allowNegative = false } = {}): number | null {
   const trimmed = text.trim();

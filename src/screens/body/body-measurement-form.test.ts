@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { invalidNumberText } from "../../core/numbers";
 import type { BodyMeasurement } from "../../models/body-measurement";
 import { type MeasurementTexts, measurementTexts, saveMeasurementForm } from "./body-measurement-form";
 
@@ -16,6 +17,13 @@ describe("measurement form", () => {
     [{ weight: "" }, "Indtast en gyldig kropsvægt."],
     [{ weight: "80", fat: "0" }, "Fedtprocent skal være mellem 0 og 100."],
     [{ weight: "80", fat: "100" }, "Fedtprocent skal være mellem 0 og 100."],
+    [{ weight: "80", fat: "abc" }, invalidNumberText],
+    [{ weight: "80", muscle: "35,2kg" }, invalidNumberText],
+    [{ weight: "80", waist: "1e3" }, invalidNumberText],
+    [{ weight: "80", chest: "Infinity" }, invalidNumberText],
+    [{ weight: "80", arm: "12,5,5" }, invalidNumberText],
+    [{ weight: "80", thigh: "5 5" }, invalidNumberText],
+    [{ weight: "abc", fat: "abc" }, "Indtast en gyldig kropsvægt."],
   ])("%j is refused with %s", (changes, error) => {
     expect(saveMeasurementForm(at, texts(changes))).toEqual({ error });
   });
@@ -26,7 +34,10 @@ describe("measurement form", () => {
     [{ weight: " 82 " }, { bodyWeight: 82 }],
     [{ weight: "80", fat: "0,1" }, { bodyFatPercentage: 0.1 }],
     [{ weight: "80", fat: "99,9" }, { bodyFatPercentage: 99.9 }],
-    [{ weight: "80", fat: "abc" }, { bodyFatPercentage: null }],
+    [
+      { weight: "80", fat: " " },
+      { bodyFatPercentage: null, muscleMass: null, thigh: null },
+    ],
     [{ weight: "80", muscle: "-5" }, { muscleMass: -5 }],
   ])("%j saves %j", (changes, expected) => {
     const saved = saveMeasurementForm(at, texts(changes));

@@ -2,7 +2,7 @@
 // with, the reading of a typed number and the checks on "Gem".
 
 import { formatStoredForEdit } from "../../core/format";
-import { parseStrictDecimal } from "../../core/numbers";
+import { invalidNumberText, parseOptionalDecimal } from "../../core/numbers";
 import type { BodyMeasurement } from "../../models/body-measurement";
 
 export const numericFields = [
@@ -48,30 +48,30 @@ export function measurementTexts(measurement: BodyMeasurement | null): Measureme
   };
 }
 
-/** Trimmed, commas read as points; empty or not a number gives none. */
-export function optionalNumber(text: string): number | null {
-  const normalized = text.trim().replaceAll(",", ".");
-  if (normalized === "") return null;
-  return parseStrictDecimal(normalized, { allowNegative: true });
-}
+/** Empty gives none; text that is no number gives undefined. */
+const optionalNumber = (text: string): number | null | undefined =>
+  parseOptionalDecimal(text, { allowNegative: true });
+
+const optionalKeys = ["fat", "muscle", "waist", "chest", "arm", "thigh"] as const;
 
 export type MeasurementSave = { readonly error: string } | { readonly input: BodyMeasurementInput };
 
 export function saveMeasurementForm(measuredAt: Date, texts: MeasurementTexts): MeasurementSave {
   const weight = optionalNumber(texts.weight);
-  const fat = optionalNumber(texts.fat);
-  if (weight === null || weight <= 0) return { error: "Indtast en gyldig kropsvægt." };
-  if (fat !== null && (fat <= 0 || fat >= 100)) return { error: "Fedtprocent skal være mellem 0 og 100." };
+  if (weight == null || weight <= 0) return { error: "Indtast en gyldig kropsvægt." };
+  const [fat, muscle, waist, chest, arm, thigh] = optionalKeys.map((key) => optionalNumber(texts[key]));
+  if ([fat, muscle, waist, chest, arm, thigh].includes(undefined)) return { error: invalidNumberText };
+  if (fat != null && (fat <= 0 || fat >= 100)) return { error: "Fedtprocent skal være mellem 0 og 100." };
   return {
     input: {
       measuredAt,
       bodyWeight: weight,
-      bodyFatPercentage: fat,
-      muscleMass: optionalNumber(texts.muscle),
-      waist: optionalNumber(texts.waist),
-      chest: optionalNumber(texts.chest),
-      arm: optionalNumber(texts.arm),
-      thigh: optionalNumber(texts.thigh),
+      bodyFatPercentage: fat ?? null,
+      muscleMass: muscle ?? null,
+      waist: waist ?? null,
+      chest: chest ?? null,
+      arm: arm ?? null,
+      thigh: thigh ?? null,
       notes: texts.notes,
     },
   };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { invalidNumberText } from "../../core/numbers";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { StrengthProfile } from "../../models/strength-profile";
 import { seededRandom } from "../../platform/random/seeded-random";
@@ -59,7 +60,12 @@ describe("strength profile texts and input", () => {
 
   it.each<[string, string, string | StrengthEditResult]>([
     ["102,5", "", { oneRepMaxKg: 102.5, trainingMaxKg: null, roundingIncrementKg: 2.5, delete: false }],
-    [" 102.5 ", "abc", { oneRepMaxKg: 102.5, trainingMaxKg: null, roundingIncrementKg: 2.5, delete: false }],
+    [" 102.5 ", " ", { oneRepMaxKg: 102.5, trainingMaxKg: null, roundingIncrementKg: 2.5, delete: false }],
+    [" 102.5 ", "abc", invalidNumberText],
+    ["1e3", "", invalidNumberText],
+    ["Infinity", "90", invalidNumberText],
+    ["", "12,5,5", invalidNumberText],
+    ["NaN", "-5", invalidNumberText],
     ["0", "", weightsMustBePositive],
     ["", "-5", weightsMustBePositive],
   ])("reads %j and %j", (oneRm, tm, expected) => {

@@ -4,7 +4,7 @@
 import { errorText } from "../../core/errors";
 import { formatShortKg, formatStoredForEdit } from "../../core/format";
 import type { Int64 } from "../../core/int64";
-import { parseStrictDecimal } from "../../core/numbers";
+import { invalidNumberText, parseOptionalDecimal } from "../../core/numbers";
 import { ExerciseDefinition } from "../../models/exercise-definition";
 import { StrengthProfile } from "../../models/strength-profile";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
@@ -53,13 +53,6 @@ export const kg = (value: number): string => `${formatShortKg(value)} kg`;
 export const fieldText = (value: number | null): string =>
   value === null ? "" : formatStoredForEdit(value, ".");
 
-/** Empty or not a number: no value. */
-export function parseWeight(text: string): number | null {
-  const trimmed = text.trim().replaceAll(",", ".");
-  if (trimmed === "") return null;
-  return parseStrictDecimal(trimmed, { allowNegative: true });
-}
-
 export const weightsMustBePositive = "Vægte skal være større end 0 kg.";
 
 /** The dialog's result, or the message that keeps it open. */
@@ -68,8 +61,9 @@ export function checkProfileInput(
   tm: string,
   rounding: number,
 ): { readonly result: StrengthEditResult } | { readonly error: string } {
-  const oneRepMaxKg = parseWeight(oneRm);
-  const trainingMaxKg = parseWeight(tm);
+  const oneRepMaxKg = parseOptionalDecimal(oneRm, { allowNegative: true });
+  const trainingMaxKg = parseOptionalDecimal(tm, { allowNegative: true });
+  if (oneRepMaxKg === undefined || trainingMaxKg === undefined) return { error: invalidNumberText };
   if ((oneRepMaxKg !== null && oneRepMaxKg <= 0) || (trainingMaxKg !== null && trainingMaxKg <= 0)) {
     return { error: weightsMustBePositive };
   }
