@@ -85,6 +85,82 @@ describe("programs, exercises and strength profiles in the browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("creates one workout, in one dialog, when Enter ends its description", async () => {
+    const daysBefore = await page.getByTestId("day-row").count();
+    await page.getByRole("button", { name: "Tilføj træning" }).click();
+    await dialog(page).getByLabel("Træningsnavn").fill("Fredag let");
+    await dialog(page).getByLabel("Beskrivelse (valgfri)").fill("Kort");
+    await dialog(page).getByLabel("Beskrivelse (valgfri)").press("Enter");
+    await page.getByRole("heading", { name: "Fredag let" }).waitFor();
+    // A second dialog would open from the regained focus within a frame or two.
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("dialog", { name: "Ny træning" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Tilbage" }).click();
+    await expect.poll(() => page.getByTestId("day-row").count()).toBe(daysBefore + 1);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByText("Fredag let", { exact: true }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("draws the delete-program button in the theme's error colour", async () => {
+    const remove = page.getByRole("button", { name: "Slet program" });
+    const colour = await remove.evaluate((element) => getComputedStyle(element).color);
+    expect(colour).toBe("rgb(231, 76, 60)");
+  });
+
+  it("reaches headers, rows and reordering by keyboard, and names each row menu after its row", async () => {
+    const header = page.getByRole("button").filter({ has: page.getByTestId("program-card") });
+    // Let the reloads of the last test end first: a load with nothing expanded expands the active program.
+    await page.waitForTimeout(500);
+    await header.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => header.getAttribute("aria-expanded")).toBe("false");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => header.getAttribute("aria-expanded")).toBe("true");
+    const firstDay = page.getByTestId("day-row").first();
+    await firstDay.waitFor();
+
+    const menuNames = await page
+      .getByTestId("day-row")
+      .evaluateAll((rows) =>
+        rows.map((row) => row.querySelector("button[aria-label]")?.getAttribute("aria-label")),
+      );
+    expect(menuNames[0]).toBe("Menu for Mandag tung");
+    expect(new Set(menuNames).size).toBe(menuNames.length);
+
+    const opener = firstDay.getByRole("button").first();
+    await opener.focus();
+    expect(await opener.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
+    await page.getByRole("heading", { name: "Mandag tung" }).waitFor();
+
+    const rowNames = () =>
+      page
+        .getByTestId("exercise-row")
+        .evaluateAll((rows) => rows.map((row) => row.querySelector("p")?.textContent));
+    const before = await rowNames();
+    const rowMenus = await page
+      .getByRole("button", { name: /^Menu for / })
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")));
+    expect(rowMenus).toEqual(before.map((name) => `Menu for ${name}`));
+    await page.getByRole("button", { name: `Flyt ${before[0]}`, exact: true }).focus();
+    // The sensor measures the rows between keys, as it does for a person.
+    for (const key of ["Space", "ArrowDown", "Space"]) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(rowNames).toEqual([before[1], before[0], ...before.slice(2)]);
+    await page.getByRole("button", { name: "Tilbage" }).click();
+    // The row opens the day as last loaded: let the reload after closing end.
+    await page.waitForTimeout(500);
+    await page.getByTestId("day-row").first().click();
+    await page.getByRole("heading", { name: "Mandag tung" }).waitFor();
+    await expect.poll(rowNames).toEqual([before[1], before[0], ...before.slice(2)]);
+    await page.getByRole("button", { name: "Tilbage" }).click();
+    await firstDay.waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it("adds a personal exercise", async () => {
     await page.getByTestId("go-exercises").click();
     await page.getByLabel("Søg øvelse").waitFor();

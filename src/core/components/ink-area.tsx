@@ -6,16 +6,19 @@ interface InkAreaProps {
   radius: number;
   padding: number;
   children: ReactNode;
+  /** For an area that shows or hides what follows it. */
+  expanded?: boolean;
 }
 
 /** The padded content of a tappable card: a ripple area that fills the card. */
-export function InkArea({ onTap, radius, padding, children }: InkAreaProps) {
+export function InkArea({ onTap, radius, padding, children, expanded }: InkAreaProps) {
   // A div, not a button: card contents may hold buttons of their own.
   return (
     <ButtonBase
       component="div"
       nativeButton={false}
       onClick={onTap}
+      aria-expanded={expanded}
       sx={{
         display: "block",
         width: "100%",

@@ -222,6 +222,7 @@ function buildDarkTheme(): Theme {
                 },
               },
               { props: { variant: "text" }, style: { color: C.gold, fontWeight: 800 } },
+              { props: { variant: "text", color: "error" }, style: { color: C.error } },
             ],
           },
         },

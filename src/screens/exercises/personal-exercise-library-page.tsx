@@ -23,7 +23,7 @@ import { systemRandom } from "../../platform/random/secure-random";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import { usePageUi } from "../program/dialog-host";
 import { PullToRefresh } from "../shared/pull-to-refresh";
-import { RowMenu } from "../shared/row-menu";
+import { RowMenu, rowMenuLabel } from "../shared/row-menu";
 import { useScreenStore } from "../shared/use-screen-store";
 import { muscleLabel } from "./exercise-editor-form";
 import { ExerciseEditorSheet } from "./exercise-editor-sheet";
@@ -56,7 +56,7 @@ function ExerciseCard({
       </Box>
       {exercise.isPersonal ? (
         <RowMenu
-          label="Menu"
+          label={rowMenuLabel(exercise.name)}
           items={[
             { label: "Rediger", onSelect: () => void page.openEditor(exercise) },
             { label: "Slet", onSelect: () => void page.delete(exercise) },

@@ -74,7 +74,10 @@ export function CreateWorkoutDialog({ close }: { close: (result: NamedResult | n
             value={description}
             onChange={(e) => setDescription(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === "Enter") submit();
+              if (e.key !== "Enter") return;
+              // Else the key goes on to the button that regains focus and opens the dialog again.
+              e.preventDefault();
+              submit();
             }}
             slotProps={{ htmlInput: { enterKeyHint: "done" } }}
           />

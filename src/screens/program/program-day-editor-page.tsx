@@ -1,12 +1,20 @@
 import {
+  type Announcements,
   DndContext,
   type DragEndEvent,
+  KeyboardSensor,
   PointerSensor,
   TouchSensor,
+  type UniqueIdentifier,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
-import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import AddRounded from "@mui/icons-material/AddRounded";
 import DragIndicatorRounded from "@mui/icons-material/DragIndicatorRounded";
@@ -29,7 +37,7 @@ import { RouteScaffold } from "../../navigation/route-scaffold";
 import { systemRandom } from "../../platform/random/secure-random";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import type { ProgramRepository } from "../../repositories/program-repository";
-import { RowMenu } from "../shared/row-menu";
+import { RowMenu, rowMenuLabel } from "../shared/row-menu";
 import { useScreenStore } from "../shared/use-screen-store";
 import { type DialogHost, usePageUi } from "./dialog-host";
 import { ExerciseDialogController } from "./exercise-dialog-controller";
@@ -60,6 +68,25 @@ export function showExerciseDialog(
   return host.show<ExerciseEditResult>((close) => <ExerciseDialogView create={create} close={close} />);
 }
 
+const reorderInstructions = {
+  draggable:
+    "Tryk på mellemrum for at tage øvelsen op, flyt den med piletasterne, og tryk på mellemrum igen for at sætte den. Escape fortryder.",
+};
+
+/** What a screen reader hears while an exercise is moved, by name and place. */
+function reorderAnnouncements(exercises: readonly ProgramExercise[]): Announcements {
+  const ids = exercises.map((e) => String(e.id));
+  const name = (id: UniqueIdentifier) => exercises[ids.indexOf(String(id))]?.exerciseName ?? "";
+  const place = (id: UniqueIdentifier) => `plads ${ids.indexOf(String(id)) + 1} af ${ids.length}`;
+  return {
+    onDragStart: ({ active }) => `${name(active.id)} er taget op.`,
+    onDragOver: ({ active, over }) => (over ? `${name(active.id)} er over ${place(over.id)}.` : undefined),
+    onDragEnd: ({ active, over }) =>
+      over ? `${name(active.id)} er sat på ${place(over.id)}.` : `${name(active.id)} er sat tilbage.`,
+    onDragCancel: ({ active }) => `Flytningen af ${name(active.id)} er fortrudt.`,
+  };
+}
+
 function ExerciseRow({
   exercise,
   onEdit,
@@ -83,6 +110,7 @@ function ExerciseRow({
           <Box
             {...attributes}
             {...listeners}
+            aria-label={`Flyt ${exercise.exerciseName}`}
             sx={{ touchAction: "none", display: "flex", color: AppColors.hint }}
           >
             <DragIndicatorRounded />
@@ -94,7 +122,7 @@ function ExerciseRow({
             </Typography>
           </Box>
           <RowMenu
-            label="Menu"
+            label={rowMenuLabel(exercise.exerciseName)}
             items={[
               { label: "Redigér", onSelect: onEdit },
               { label: "Slet", onSelect: onDelete },
@@ -129,6 +157,7 @@ export function ProgramDayEditorPage({
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 6 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const current = state.day;
   const ids = current.exercises.map((e) => String(e.id));
@@ -175,7 +204,14 @@ export function ProgramDayEditorPage({
             </Button>
           </Stack>
         ) : (
-          <DndContext sensors={sensors} onDragEnd={onDragEnd}>
+          <DndContext
+            sensors={sensors}
+            onDragEnd={onDragEnd}
+            accessibility={{
+              announcements: reorderAnnouncements(current.exercises),
+              screenReaderInstructions: reorderInstructions,
+            }}
+          >
             <SortableContext items={ids} strategy={verticalListSortingStrategy}>
               <Stack spacing={1.25} sx={{ mt: 2 }}>
                 {current.exercises.map((exercise) => (

@@ -17,6 +17,7 @@ import Drawer from "@mui/material/Drawer";
 import Stack from "@mui/material/Stack";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import { InkArea } from "../../core/components/ink-area";
 import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { ProgramDay } from "../../models/program-day";
@@ -25,7 +26,7 @@ import type { ProgramEditorPageProps } from "../../navigation/home-page-contract
 import { useRouteStack } from "../../navigation/navigation-context";
 import { ProgramRepository } from "../../repositories/program-repository";
 import { PullToRefresh } from "../shared/pull-to-refresh";
-import { RowMenu } from "../shared/row-menu";
+import { RowMenu, rowMenuLabel } from "../shared/row-menu";
 import { useScreenStore } from "../shared/use-screen-store";
 import { usePageUi } from "./dialog-host";
 import { CreateWorkoutDialog, ProgramDialog } from "./name-dialog-views";
@@ -57,34 +58,34 @@ function DayRow({
   onDelete: () => void;
 }) {
   return (
-    <Box
-      onClick={onOpen}
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1, cursor: "pointer" }}
-      data-testid="day-row"
-    >
-      <Box
-        sx={{
-          width: 30,
-          height: 30,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          bgcolor: alpha(AppColors.gold, 0.16),
-          color: AppColors.gold,
-          fontWeight: 800,
-          flexShrink: 0,
-        }}
-      >
-        {index + 1}
-      </Box>
-      <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800 }}>{day.title}</Typography>
-        <Typography variant="body2" sx={{ color: AppColors.muted }}>
-          {dayLine(day)}
-        </Typography>
-      </Box>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }} data-testid="day-row">
+      <InkArea onTap={onOpen} radius={12} padding={0}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1 }}>
+          <Box
+            sx={{
+              width: 30,
+              height: 30,
+              borderRadius: "50%",
+              display: "grid",
+              placeItems: "center",
+              bgcolor: alpha(AppColors.gold, 0.16),
+              color: AppColors.gold,
+              fontWeight: 800,
+              flexShrink: 0,
+            }}
+          >
+            {index + 1}
+          </Box>
+          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 800 }}>{day.title}</Typography>
+            <Typography variant="body2" sx={{ color: AppColors.muted }}>
+              {dayLine(day)}
+            </Typography>
+          </Box>
+        </Box>
+      </InkArea>
       <RowMenu
-        label="Træningsmenu"
+        label={rowMenuLabel(day.title)}
         items={[
           index > 0 && { label: "Flyt op", onSelect: () => onMove(-1) },
           index < count - 1 && { label: "Flyt ned", onSelect: () => onMove(1) },
@@ -108,57 +109,55 @@ function ProgramCard({
   const active = program.isActive;
   return (
     <ZarnCard padding={0}>
-      <Box
-        onClick={() => page.toggleExpanded(program)}
-        sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2, cursor: "pointer" }}
-        data-testid="program-card"
-      >
-        <Box
-          sx={{
-            width: 42,
-            height: 42,
-            borderRadius: 2,
-            display: "grid",
-            placeItems: "center",
-            bgcolor: active ? alpha(AppColors.gold, 0.18) : alpha("#fff", 0.06),
-            color: active ? AppColors.gold : alpha("#fff", 0.6),
-          }}
-        >
-          <ViewAgendaRounded />
-        </Box>
-        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <Typography noWrap sx={{ fontWeight: 800 }}>
-              {program.name}
-            </Typography>
-            {active && (
-              <Box
-                component="span"
-                sx={{
-                  px: 1,
-                  borderRadius: 999,
-                  fontSize: 11,
-                  fontWeight: 800,
-                  bgcolor: AppColors.gold,
-                  color: AppColors.onGold,
-                }}
-              >
-                AKTIV
-              </Box>
-            )}
+      <InkArea onTap={() => page.toggleExpanded(program)} radius={0} padding={16} expanded={expanded}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }} data-testid="program-card">
+          <Box
+            sx={{
+              width: 42,
+              height: 42,
+              borderRadius: 2,
+              display: "grid",
+              placeItems: "center",
+              bgcolor: active ? alpha(AppColors.gold, 0.18) : alpha("#fff", 0.06),
+              color: active ? AppColors.gold : alpha("#fff", 0.6),
+            }}
+          >
+            <ViewAgendaRounded />
           </Box>
-          <Typography variant="body2" sx={{ color: AppColors.muted }}>
-            {dayCountText(days.length)}
-          </Typography>
+          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Typography noWrap sx={{ fontWeight: 800 }}>
+                {program.name}
+              </Typography>
+              {active && (
+                <Box
+                  component="span"
+                  sx={{
+                    px: 1,
+                    borderRadius: 999,
+                    fontSize: 11,
+                    fontWeight: 800,
+                    bgcolor: AppColors.gold,
+                    color: AppColors.onGold,
+                  }}
+                >
+                  AKTIV
+                </Box>
+              )}
+            </Box>
+            <Typography variant="body2" sx={{ color: AppColors.muted }}>
+              {dayCountText(days.length)}
+            </Typography>
+          </Box>
+          <ChevronRightRounded
+            sx={{
+              color: AppColors.hint,
+              transition: "transform 180ms",
+              transform: expanded ? "rotate(90deg)" : "none",
+            }}
+          />
         </Box>
-        <ChevronRightRounded
-          sx={{
-            color: AppColors.hint,
-            transition: "transform 180ms",
-            transform: expanded ? "rotate(90deg)" : "none",
-          }}
-        />
-      </Box>
+      </InkArea>
       <Collapse in={expanded} timeout={180}>
         <Box sx={{ px: 2, pb: 2 }}>
           <Divider sx={{ mb: 1 }} />

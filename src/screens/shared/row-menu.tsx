@@ -22,6 +22,9 @@ export interface RowMenuProps {
   readonly small?: boolean;
 }
 
+/** A row menu's accessible name, naming its row so that no two read the same. */
+export const rowMenuLabel = (rowName: string): string => `Menu for ${rowName}`;
+
 /** A row's "more" button and its menu; neither lets a click through to the row beneath. */
 export function RowMenu({ label, items, small = false }: RowMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
