@@ -208,6 +208,24 @@ describe("programs, exercises and strength profiles in the browser", () => {
     // Let the chart's 350 ms entry animation finish before the picture.
     await page.waitForTimeout(600);
     await screenshot(page, "programs-progress");
+    // 100, 105 and 110 kg: the axis runs from 97,5 to 112,5 in steps of 3,75.
+    expect(await page.locator(".MuiChartsAxis-left .MuiChartsAxis-tickLabel").allTextContents()).toEqual([
+      "97,5",
+      "101,3",
+      "105",
+      "108,8",
+      "112,5",
+    ]);
+    await page.locator(".MuiLineChart-mark").first().hover();
+    const tooltip = page.getByRole("tooltip");
+    await tooltip.waitFor();
+    expect(await tooltip.innerText()).toBe(
+      `${await page.evaluate(() => {
+        const date = new Date(Date.now() - 3 * 7 * 86_400_000);
+        return `${String(date.getDate()).padStart(2, "0")}/${String(date.getMonth() + 1).padStart(2, "0")}/${date.getFullYear()}`;
+      })}\n100 kg × 5\nVolumen 600 kg`,
+    );
+    await screenshot(page, "programs-progress-tooltip");
     expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,13 @@
 import ShowChartRounded from "@mui/icons-material/ShowChartRounded";
 import Box from "@mui/material/Box";
+import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { ChartsReferenceLine } from "@mui/x-charts/ChartsReferenceLine";
+import {
+  ChartsTooltipContainer,
+  type ChartsTooltipContainerProps,
+  useAxesTooltip,
+} from "@mui/x-charts/ChartsTooltip";
 import { LineChart } from "@mui/x-charts/LineChart";
 import type { Int64 } from "../../core/int64";
 import { AppColors } from "../../core/theme/app-colors";
@@ -25,6 +31,21 @@ export interface ProgressChartProps {
   readonly metric: ProgressMetric;
   readonly range: ProgressRange;
   readonly records: ReadonlySet<Int64>;
+}
+
+/** The touched point's three lines alone, without the chart's own axis heading. */
+function PointTooltip(props: ChartsTooltipContainerProps) {
+  const axes = useAxesTooltip({ directions: ["x"] });
+  const text = axes?.[0]?.seriesItems.find((item) => item.seriesId === "values")?.formattedValue;
+  return (
+    <ChartsTooltipContainer {...props} trigger="axis">
+      {text ? (
+        <Paper sx={{ px: 1.5, py: 1, textAlign: "center", fontWeight: 800, whiteSpace: "pre-line" }}>
+          {text}
+        </Paper>
+      ) : null}
+    </ChartsTooltipContainer>
+  );
 }
 
 /** The line of the shown points with record dots and the mean, 290 high. */
@@ -69,7 +90,13 @@ export function ProgressChart({ shown, metric, range, records }: ProgressChartPr
         },
       ]}
       yAxis={[
-        { min: axis.bottom, max: axis.top, valueFormatter: (y: number) => axisValue(metric, y), width: 48 },
+        {
+          min: axis.bottom,
+          max: axis.top,
+          tickInterval: [...axis.valueLabels],
+          valueFormatter: (y: number) => axisValue(metric, y),
+          width: 48,
+        },
       ]}
       series={[
         {
@@ -84,6 +111,7 @@ export function ProgressChart({ shown, metric, range, records }: ProgressChartPr
         { id: "records", data: recordValues, color: amber, showMark: true, valueFormatter: () => null },
       ]}
       grid={{ horizontal: true }}
+      slots={{ tooltip: PointTooltip }}
       skipAnimation={false}
       sx={{
         "& .MuiLineChart-area": { fillOpacity: 0.1 },

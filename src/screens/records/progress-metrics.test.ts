@@ -102,4 +102,15 @@ describe("progress metrics", () => {
   ])("chart axis %#", (values, metric, expected) => {
     expect(chartAxis(values, metric)).toMatchObject(expected);
   });
+
+  it.each<[number[], "weight" | "volume", string[]]>([
+    [[100, 105], "weight", ["97,5", "100", "102,5", "105", "107,5"]],
+    [[100, 105, 110], "weight", ["97,5", "101,3", "105", "108,8", "112,5"]],
+    [[5000, 5200], "volume", ["4,9k", "5,0k", "5,1k", "5,2k", "5,3k"]],
+    // Bottom and top off the step's multiples keep their own labels.
+    [[101, 103], "weight", ["98,5", "99,8", "101,5", "103,3", "105", "105,5"]],
+    [[1, 2], "weight", ["0", "1,1", "2,3", "3,4", "4,5"]],
+  ])("left labels of %j (%s)", (values, metric, labels) => {
+    expect(chartAxis(values, metric).valueLabels.map((y) => axisValue(metric, y))).toEqual(labels);
+  });
 });

@@ -151,6 +151,20 @@ export interface ChartAxis {
   readonly mean: number;
   /** Positions that carry a date label. */
   readonly labelPositions: readonly number[];
+  /** Values that carry a left label: bottom, every multiple of step between, and top. */
+  readonly valueLabels: readonly number[];
+}
+
+/** Bottom, the multiples of step strictly inside, and top, rising. */
+function valueLabels(bottom: number, top: number, step: number): number[] {
+  const near = (a: number, b: number) => Math.abs(a - b) <= step * 1e-9;
+  const labels = [bottom];
+  for (let k = Math.ceil(bottom / step); k * step <= top; k += 1) {
+    const value = k * step;
+    if (!near(value, bottom) && !near(value, top) && value > bottom) labels.push(value);
+  }
+  if (!near(top, bottom)) labels.push(top);
+  return labels;
 }
 
 export function chartAxis(values: readonly number[], metric: ProgressMetric): ChartAxis {
@@ -165,11 +179,13 @@ export function chartAxis(values: readonly number[], metric: ProgressMetric): Ch
   const labelPositions: number[] = [];
   for (let x = 0; x < n; x += every) labelPositions.push(x);
   if (labelPositions.at(-1) !== n - 1) labelPositions.push(n - 1);
+  const step = Math.max((top - bottom) / 4, 0.1);
   return {
     bottom,
     top,
-    step: Math.max((top - bottom) / 4, 0.1),
+    step,
     mean: values.reduce((sum, v) => sum + v, 0) / n,
     labelPositions,
+    valueLabels: valueLabels(bottom, top, step),
   };
 }
