@@ -32,6 +32,43 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
   await page.getByRole("option", { name: option, exact: true }).click();
 }
 
+const danishMonths = [
+  "januar",
+  "februar",
+  "marts",
+  "april",
+  "maj",
+  "juni",
+  "juli",
+  "august",
+  "september",
+  "oktober",
+  "november",
+  "december",
+];
+const danishWeekdays = ["mandag", "tirsdag", "onsdag", "torsdag", "fredag", "lørdag", "søndag"];
+
+/** The grid column of a month's first day when weeks start on Monday. */
+const mondayFirstColumn = (first: Date): string => String(((first.getDay() + 6) % 7) + 1);
+
+/** What the open calendar shows: month heading, weekday names, where day 1 sits, its dialog's buttons. */
+async function calendar(page: Page) {
+  const root = page.locator(".MuiDateCalendar-root");
+  await root.waitFor();
+  const dialog = page.locator(".MuiDialog-container").filter({ has: root });
+  return {
+    header: await root.locator(".MuiPickersCalendarHeader-label").textContent(),
+    weekdays: await root
+      .locator(".MuiDayCalendar-weekDayLabel")
+      .evaluateAll((labels) => labels.map((label) => label.getAttribute("aria-label"))),
+    firstDayColumn: await root
+      .getByRole("gridcell", { name: "1", exact: true })
+      .first()
+      .getAttribute("aria-colindex"),
+    buttons: await dialog.locator(".MuiDialogActions-root button").allTextContents(),
+  };
+}
+
 describe("personal data pages in the browser", () => {
   it("edits the profile, adds a measurement and shows the nutrition plan", async () => {
     const account = await syncAccount(standIn);
@@ -57,6 +94,12 @@ describe("personal data pages in the browser", () => {
       await page.getByText("Indtast din højde").waitFor();
       await page.getByLabel("Højde").fill("180,5");
       await page.getByRole("button", { name: /^Fødselsdato/ }).click();
+      expect(await calendar(page)).toEqual({
+        header: "januar 1996",
+        weekdays: danishWeekdays,
+        firstDayColumn: mondayFirstColumn(new Date(1996, 0, 1)),
+        buttons: ["Annuller", "Vælg"],
+      });
       await page.getByRole("button", { name: "Vælg", exact: true }).click();
       await choose(page, "Køn", "Mand");
       await choose(page, "Primært mål", "Fedttab");
@@ -79,6 +122,16 @@ describe("personal data pages in the browser", () => {
       await page.getByRole("button", { name: /Vis kropsdata/ }).click();
       await page.getByText("Ingen kropsmålinger endnu").waitFor();
       await page.getByRole("button", { name: "Ny måling" }).first().click();
+      await page.getByRole("button", { name: "Vælg dato" }).click();
+      const today = new Date();
+      expect(await calendar(page)).toEqual({
+        header: `${danishMonths[today.getMonth()]} ${today.getFullYear()}`,
+        weekdays: danishWeekdays,
+        firstDayColumn: mondayFirstColumn(new Date(today.getFullYear(), today.getMonth(), 1)),
+        buttons: ["Annuller", "OK"],
+      });
+      await page.getByRole("button", { name: "Annuller", exact: true }).last().click();
+      await page.locator(".MuiDateCalendar-root").waitFor({ state: "detached" });
       await page.getByLabel("Kropsvægt *").fill("82,5");
       await page.getByRole("button", { name: "Gem", exact: true }).click();
       await page.getByText("Seneste · ").waitFor();

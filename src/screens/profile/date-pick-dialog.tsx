@@ -6,8 +6,13 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { daDK } from "@mui/x-date-pickers/locales";
 import dayjs, { type Dayjs } from "dayjs";
+import "dayjs/locale/da";
 import { useState } from "react";
+
+// Danish month and day names, weeks from Monday, Danish labels for the calendar's own buttons.
+const danish = daDK.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export interface DatePickDialogProps {
   readonly title: string;
@@ -33,7 +38,7 @@ export function DatePickDialog({
     <Dialog open onClose={() => onClose(null)}>
       <DialogTitle sx={{ fontSize: 14 }}>{title}</DialogTitle>
       <DialogContent sx={{ px: 1 }}>
-        <LocalizationProvider dateAdapter={AdapterDayjs}>
+        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="da" localeText={danish}>
           <DateCalendar
             value={value}
             minDate={dayjs(earliest)}
