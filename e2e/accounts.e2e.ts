@@ -5,7 +5,7 @@ import { scopedSessionKey } from "../src/bootstrap/scoped-auth-storage";
 import { CleanIdentity } from "../src/database/clean-identity";
 import { controlDatabaseName } from "../src/database/database-files";
 import { preferenceKeyPrefix } from "../src/platform/preferences/web/local-storage-preferences";
-import { screenshot } from "./harness/browser";
+import { phoneViewport, screenshot } from "./harness/browser";
 import { opfsDatabaseNames } from "./harness/opfs-files";
 import {
   type AppUnderTest,
@@ -78,6 +78,35 @@ async function fileContains(context: BrowserContext, name: string, texts: string
   }
 }
 
+/** The box and surface of the full-screen route on top. */
+async function routeFrame(page: Page) {
+  const paper = page.locator(".MuiDialog-paperFullScreen").last();
+  await paper.waitFor();
+  // The route fades in over the screen below.
+  await page.waitForTimeout(300);
+  const box = await paper.boundingBox();
+  const style = await paper.evaluate((element) => {
+    const computed = getComputedStyle(element);
+    return {
+      background: computed.backgroundColor,
+      radius: [computed.borderBottomLeftRadius, computed.borderBottomRightRadius],
+    };
+  });
+  return { box, ...style };
+}
+
+/** A signed-out screen pushed as a route is a page: the whole phone, the page background, square corners. */
+async function expectPage(page: Page): Promise<void> {
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(await routeFrame(page)).toEqual({
+    box: { x: 0, y: 0, ...phoneViewport },
+    background,
+    radius: ["0px", "0px"],
+  });
+}
+
+const refusedLink = (page: Page) => page.getByRole("dialog", { name: "Linket kan ikke bruges" });
+
 describe("accounts in the browser", () => {
   it("signs up, confirms by mail, keeps the account's own file, signs out and in again", async () => {
     const phone = await openPhone(under);
@@ -98,6 +127,7 @@ describe("accounts in the browser", () => {
 
       await page.getByRole("button", { name: "Opret konto med e-mail" }).click();
       await page.getByRole("heading", { name: "Opret konto" }).waitFor();
+      await expectPage(page);
       // The route fades in over the welcome screen.
       await page.waitForTimeout(400);
       await screenshot(page, "accounts-signup");
@@ -144,6 +174,76 @@ describe("accounts in the browser", () => {
       expect(errors.filter((error) => !/status of 40[01]\b/.test(error))).toEqual([]);
     } finally {
       await phone.context.close();
+    }
+  });
+
+  it("says so when a confirmation link is opened in another browser, or a second time", async () => {
+    const phone = await openPhone(under);
+    const other = await openPhone(under);
+    const email = "andet-sted@example.com";
+    try {
+      await welcome(phone.page).waitFor();
+      await phone.page.getByRole("button", { name: "Opret konto med e-mail" }).click();
+      await phone.page.getByLabel("Navn").fill("Andet Sted");
+      await phone.page.getByLabel("E-mail").fill(email);
+      await phone.page.getByLabel("Adgangskode", { exact: true }).fill(password);
+      await phone.page.getByLabel("Gentag adgangskode").fill(password);
+      await phone.page.getByLabel("Jeg bekræfter, at jeg er fyldt 18 år.").check();
+      await phone.page.getByLabel("Jeg accepterer brugervilkårene.").check();
+      await phone.page.getByRole("button", { name: "OPRET KONTO" }).click();
+      await phone.page.getByRole("button", { name: "OK" }).click();
+      const { link } = await latestMail(under.standIn, email);
+
+      // Another browser holds no verifier for the link's code.
+      await other.page.goto(link);
+      await refusedLink(other.page).waitFor();
+      await screenshot(other.page, "accounts-refused-link");
+      await refusedLink(other.page).getByRole("button", { name: "OK" }).click();
+      await welcome(other.page).waitFor();
+      expect(await refusedLink(other.page).count()).toBe(0);
+
+      // The link is used up: the backend answers the second visit with an error.
+      await phone.page.goto(link);
+      await refusedLink(phone.page).waitFor();
+      expect(new URL(phone.page.url()).search).toBe("");
+      expect(await profileButton(phone.page).count()).toBe(0);
+    } finally {
+      await phone.context.close();
+      await other.context.close();
+    }
+  });
+
+  it("keeps a recovery link's new-password screen across a reload until the password is saved", async () => {
+    const email = "ny-kode@example.com";
+    await signUpConfirmed(under.standIn, email, password);
+    const { page, context } = await openPhone(under);
+    try {
+      await page.getByRole("button", { name: "Jeg har allerede en konto" }).click();
+      await expectPage(page);
+      await page.getByRole("button", { name: "Glemt adgangskode?" }).click();
+      await page.getByRole("heading", { name: "Nulstil adgangskode" }).waitFor();
+      await expectPage(page);
+      await page.getByLabel("E-mail").last().fill(email);
+      await page.getByRole("button", { name: "SEND LINK" }).click();
+      await page.getByRole("button", { name: "OK" }).click();
+      const { link } = await latestMail(under.standIn, email);
+
+      await page.goto(link);
+      const choose = page.getByRole("heading", { name: "Vælg ny adgangskode" });
+      await choose.waitFor();
+      await page.reload();
+      await choose.waitFor();
+      expect(await profileButton(page).count()).toBe(0);
+      await page.getByLabel("Ny adgangskode").fill("helt-ny-kode-2");
+      await page.getByLabel("Gentag adgangskode").fill("helt-ny-kode-2");
+      await page.getByRole("button", { name: "GEM ADGANGSKODE" }).click();
+      await page.getByText("Din adgangskode er opdateret.").waitFor();
+      await profileButton(page).waitFor();
+      await page.reload();
+      await profileButton(page).waitFor();
+      expect(await choose.count()).toBe(0);
+    } finally {
+      await context.close();
     }
   });
 

@@ -32,20 +32,6 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
   await page.getByRole("option", { name: option, exact: true }).click();
 }
 
-const danishMonths = [
-  "januar",
-  "februar",
-  "marts",
-  "april",
-  "maj",
-  "juni",
-  "juli",
-  "august",
-  "september",
-  "oktober",
-  "november",
-  "december",
-];
 const danishWeekdays = ["mandag", "tirsdag", "onsdag", "torsdag", "fredag", "lørdag", "søndag"];
 
 /** The grid column of a month's first day when weeks start on Monday. */
@@ -125,7 +111,7 @@ describe("personal data pages in the browser", () => {
       await page.getByRole("button", { name: "Vælg dato" }).click();
       const today = new Date();
       expect(await calendar(page)).toEqual({
-        header: `${danishMonths[today.getMonth()]} ${today.getFullYear()}`,
+        header: today.toLocaleDateString("da-DK", { month: "long", year: "numeric" }),
         weekdays: danishWeekdays,
         firstDayColumn: mondayFirstColumn(new Date(today.getFullYear(), today.getMonth(), 1)),
         buttons: ["Annuller", "OK"],

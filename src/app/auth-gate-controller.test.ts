@@ -10,6 +10,7 @@ import {
   deletionWatchMs,
   type GateSession,
 } from "./auth-gate-controller";
+import { RecoveryMark } from "./recovery-mark";
 
 interface TestSession extends GateSession {
   readonly token: string;
@@ -56,7 +57,12 @@ describe("AuthGateController", () => {
     selected = [];
     resumed = [];
     answer = "pending";
-    controller = new AuthGateController<TestSession>({
+    controller = newController();
+  });
+
+  /** A gate over the same phone: stores, database and backend client; a second one is the page reloaded. */
+  function newController(): AuthGateController<TestSession> {
+    return new AuthGateController<TestSession>({
       currentSession: async () => auth.current,
       authStateChanges: (listener) => auth.listen(listener),
       deletion,
@@ -70,8 +76,9 @@ describe("AuthGateController", () => {
       },
       sync: SyncEngine.instance,
       clock,
+      recovery: new RecoveryMark(preferences),
     });
-  });
+  }
 
   afterEach(async () => {
     controller.detach();
@@ -144,6 +151,48 @@ describe("AuthGateController", () => {
     await controller.settled();
     expect(controller.state).toMatchObject({ ready: true, recovery: false });
     expect(selected).toEqual([null, accountA]);
+  });
+
+  async function reload(): Promise<void> {
+    controller.detach();
+    await controller.settled();
+    controller = newController();
+    await controller.attach();
+    await controller.settled();
+  }
+
+  it("keeps the new-password state across a reload until the new password is saved", async () => {
+    await start();
+    auth.emit("PASSWORD_RECOVERY", session(accountA));
+    await controller.settled();
+    await reload();
+    expect(controller.state).toMatchObject({
+      ready: true,
+      recovery: true,
+      session: { user: { id: accountA } },
+    });
+    controller.recoveryDone();
+    await reload();
+    expect(controller.state).toMatchObject({
+      ready: true,
+      recovery: false,
+      session: { user: { id: accountA } },
+    });
+  });
+
+  it("forgets a recovery on sign-out, and never applies it to another account", async () => {
+    await start();
+    auth.emit("PASSWORD_RECOVERY", session(accountA));
+    await controller.settled();
+    auth.current = session(accountB);
+    await reload();
+    expect(controller.state).toMatchObject({ recovery: false, session: { user: { id: accountB } } });
+    auth.emit("PASSWORD_RECOVERY", session(accountB));
+    auth.emit("SIGNED_OUT", null);
+    await controller.settled();
+    auth.current = session(accountB);
+    await reload();
+    expect(controller.state).toMatchObject({ recovery: false, session: { user: { id: accountB } } });
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { bootstrapLock } from "../bootstrap/bootstrap-lock";
 import { errorText, StateError } from "../core/errors";
 import type { Int64 } from "../core/int64";
 import type { Clock, TimerHandle } from "../platform/clock/clock";
+import type { RecoveryMark } from "./recovery-mark";
 
 export interface GateSession {
   readonly user: { readonly id: string };
@@ -32,6 +33,8 @@ export interface AuthGateDeps<S extends GateSession> {
   selectAccount(accountId: string | null): Promise<void>;
   readonly sync: { suspend(): Promise<void>; resume(): void };
   readonly clock: Clock;
+  /** The account a recovery link signed in, kept until its new password is saved. */
+  readonly recovery: Pick<RecoveryMark, "pending" | "mark" | "clear">;
 }
 
 export interface AuthGateState<S extends GateSession> {
@@ -86,6 +89,10 @@ export class AuthGateController<S extends GateSession> {
       let session: S | null = null;
       try {
         session = await this._deps.currentSession();
+        // Reloaded while choosing a new password: the password is still the old one.
+        if (session !== null && (await this._deps.recovery.pending(session.user.id))) {
+          this._set({ recovery: true });
+        }
       } catch (error) {
         if (this._shown) this._set({ errorText: errorText(error) });
         session = null;
@@ -122,6 +129,7 @@ export class AuthGateController<S extends GateSession> {
       errorText: null,
       ...(session === null ? { recovery: false } : {}),
     });
+    if (session === null) this._forgetRecovery();
     this._chain = this._chain.then(() => this._switch(generation, session));
   }
 
@@ -140,6 +148,12 @@ export class AuthGateController<S extends GateSession> {
   /** The new password is saved: the account's screens follow without another switch. */
   recoveryDone(): void {
     this._set({ recovery: false });
+    this._forgetRecovery();
+  }
+
+  private _forgetRecovery(): void {
+    // Left in place it only shows the new-password screen once more.
+    this._deps.recovery.clear().catch(() => {});
   }
 
   private _current(generation: Int64): boolean {
@@ -186,7 +200,11 @@ export class AuthGateController<S extends GateSession> {
   }
 
   private _onEvent(event: string, session: S | null): void {
-    if (event === "PASSWORD_RECOVERY") this._set({ recovery: true });
+    if (event === "PASSWORD_RECOVERY" && session !== null) {
+      this._set({ recovery: true });
+      // Not kept: a reload then shows the account, as before.
+      this._deps.recovery.mark(session.user.id).catch(() => {});
+    }
     if (sameAccount(session, this._state.session) && this._state.ready) {
       // A refreshed token or updated user of the shown account: no switch.
       if (this._shown) this._set({ session });

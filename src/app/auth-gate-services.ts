@@ -13,6 +13,7 @@ import { LocalStoragePreferences } from "../platform/preferences/web/local-stora
 import { AuthRepository } from "../repositories/auth-repository";
 import { SyncEngine } from "../sync/sync-engine";
 import type { AuthGateDeps } from "./auth-gate-controller";
+import { RecoveryMark } from "./recovery-mark";
 
 export interface AuthGateServices {
   newRepository(): AuthRepository;
@@ -37,6 +38,7 @@ export function appAuthGateServices(
         resume: () => SyncEngine.instance.resume(),
       },
       clock,
+      recovery: new RecoveryMark(preferences),
     }),
   };
 }

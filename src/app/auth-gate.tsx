@@ -22,6 +22,9 @@ const LoginPage = lazyPage(async () => (await import("../screens/auth/login-page
 const ResetPasswordPage = lazyPage(
   async () => (await import("../screens/auth/reset-password-page")).ResetPasswordPage,
 );
+const RefusedLinkDialog = lazyPage(
+  async () => (await import("../screens/auth/refused-link-dialog")).RefusedLinkDialog,
+);
 const AccountDeletionPage = lazyPage(
   async () => (await import("../account_deletion/account-deletion-page")).AccountDeletionPage,
 );
@@ -29,10 +32,12 @@ const AccountDeletionPage = lazyPage(
 export interface AuthGateProps {
   /** The app's own by default. */
   services?: AuthGateServices;
+  /** Says once that the mail link of this start could not be used. */
+  linkRefused?: boolean;
 }
 
 /** The session gate: the only place where an account's database is opened or closed. */
-export function AuthGate({ services }: AuthGateProps) {
+export function AuthGate({ services, linkRefused = false }: AuthGateProps) {
   const [gateServices] = useState(() => services ?? appAuthGateServices());
   const authServices = useMemo(() => ({ newRepository: () => gateServices.newRepository() }), [gateServices]);
   return (
@@ -40,6 +45,11 @@ export function AuthGate({ services }: AuthGateProps) {
       <AuthSnackBarHost>
         <NavigationProvider backButton={historyBackButton()}>
           <GateScreen services={gateServices} />
+          {linkRefused ? (
+            <Suspense fallback={null}>
+              <RefusedLinkDialog />
+            </Suspense>
+          ) : null}
         </NavigationProvider>
       </AuthSnackBarHost>
     </AuthServicesContext.Provider>

@@ -69,7 +69,7 @@ async function newProcess(preferences: MemoryPreferences, autoRefreshToken = fal
     }),
     http: { ...nodeHttp, inner: recordingFetch },
     clock: systemClock,
-    loginCallback: { arrived: false, leave: () => {} },
+    loginCallback: { arrived: false, answer: null, leave: () => {} },
     autoRefreshToken,
   });
   await startup.startKoveld();

@@ -5,7 +5,11 @@
 import { createElement, type ReactNode } from "react";
 import { DeletionState } from "../account_deletion/deletion-state";
 import { bodyConsentCheck } from "../body_consent/body-consent";
-import { BackendAuthStorage, type VerifierStore } from "../bootstrap/backend-auth-storage";
+import {
+  BackendAuthStorage,
+  type VerifierStore,
+  verifierStorageKey,
+} from "../bootstrap/backend-auth-storage";
 import { backendRequestGuard } from "../bootstrap/backend-request-guard";
 import { BootstrapGate } from "../bootstrap/bootstrap-gate";
 import { CleanBootstrap } from "../bootstrap/clean-bootstrap";
@@ -51,6 +55,8 @@ export interface Startup {
 export function createStartup(platform: StartupPlatform): Startup {
   let storage: BackendAuthStorage | undefined;
   let backendClient: AppBackend | undefined;
+  // Whether this start's mail link could not sign in; settled by the first start.
+  let linkRefused: boolean | undefined;
 
   // Runs inside the bootstrap gate's attempt: any failure becomes its error
   // screen, and "Prøv igen" runs it again.
@@ -97,16 +103,23 @@ export function createStartup(platform: StartupPlatform): Startup {
     // An unreadable stored session fails start-up here, before the client restores it.
     await storage.load();
     const backend = Supabase.instance;
+    // A code whose verifier this browser does not hold is passed over by the client without a word.
+    const answer = platform.loginCallback.answer;
+    const verifierKept = answer === "code" && (await storage.getItem(verifierStorageKey)) !== null;
     // A session the backend no longer accepts simply leaves the client signed out. A callback
     // link's code becomes a session before the app shows; otherwise the stored session is
     // shown at once and the client's own restore (which may refresh over the network) runs behind it.
     const restored = backend.client.auth.initialize();
-    if (platform.loginCallback.arrived) await restored;
-    else restored.catch(() => {});
+    if (platform.loginCallback.arrived) {
+      const { error } = await restored;
+      linkRefused ??= answer === "error" || (answer === "code" && (!verifierKept || error !== null));
+    } else restored.catch(() => {});
     platform.loginCallback.leave();
     database.currentUserId = () => backend.currentUserId();
     if (backendClient === undefined) throw new StateError("Backend-klienten er ikke initialiseret");
-    platform.showRoot(createElement(TarvikApp, { backend: backendClient }));
+    platform.showRoot(
+      createElement(TarvikApp, { backend: backendClient, linkRefused: linkRefused === true }),
+    );
   }
 
   return {

@@ -8,10 +8,12 @@ import { AuthGate } from "./auth-gate";
 export interface TarvikAppProps {
   /** The sync's transport over the backend client set up at start-up. */
   readonly backend: AppBackend;
+  /** The mail link this start came through could not sign in. */
+  readonly linkRefused?: boolean;
 }
 
 /** The application root once the backend client is up: the dark theme around the session gate. */
-export function TarvikApp({ backend }: TarvikAppProps) {
+export function TarvikApp({ backend, linkRefused = false }: TarvikAppProps) {
   const [theme] = useState(() => AppTheme.dark);
 
   useEffect(() => {
@@ -24,7 +26,7 @@ export function TarvikApp({ backend }: TarvikAppProps) {
       {/* Marks the application root for the browser tests; it takes no room of its own. */}
       <div data-koveld-root="app" style={{ display: "contents" }}>
         <AppBackendContext.Provider value={backend}>
-          <AuthGate />
+          <AuthGate linkRefused={linkRefused} />
         </AppBackendContext.Provider>
       </div>
     </ThemeProvider>

@@ -240,7 +240,11 @@ function buildDarkTheme(): Theme {
         styleOverrides: { root: { backgroundColor: C.inputFill, color: C.text, borderRadius: 14 } },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: C.surface, borderRadius: 22 } },
+        styleOverrides: {
+          paper: { backgroundColor: C.surface, borderRadius: 22 },
+          // A full-screen route is a page, not a raised sheet.
+          paperFullScreen: { backgroundColor: C.background, borderRadius: 0 },
+        },
       },
       MuiChip: {
         styleOverrides: {
