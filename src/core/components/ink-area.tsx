@@ -1,5 +1,6 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
+import { AppColors } from "../theme/app-colors";
 
 interface InkAreaProps {
   onTap: () => void;
@@ -27,6 +28,8 @@ export function InkArea({ onTap, radius, padding, children, expanded }: InkAreaP
         color: "inherit",
         borderRadius: `${radius}px`,
         p: `${padding}px`,
+        // Where the keyboard is, for those who move by it.
+        "&.Mui-focusVisible": { outline: `2px solid ${AppColors.gold}`, outlineOffset: "-2px" },
       }}
     >
       {children}
