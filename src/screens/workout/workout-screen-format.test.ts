@@ -3,6 +3,7 @@ import {
   formatRestDuration,
   formatSummaryDuration,
   formatSummaryWeight,
+  formatWholeVolume,
   restTimeLabel,
   steppedWeight,
 } from "./workout-screen-format";
@@ -34,6 +35,12 @@ describe("workout screen texts", () => {
     [2437, "2437"],
     [82.24, "82,2"],
   ])("summary weight %s is %s", (kg, text) => expect(formatSummaryWeight(kg)).toBe(text));
+
+  it.each([
+    [1012.5, "1013"],
+    [0, "0"],
+    [9.9999999999e30, "9999999999900000000000000000000"],
+  ])("whole volume %s is %s", (kg, text) => expect(formatWholeVolume(kg)).toBe(text));
 
   it.each([
     ["62,5", 2.5, "65"],

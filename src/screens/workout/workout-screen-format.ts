@@ -1,6 +1,6 @@
 // Texts of the workout screen: clock labels, durations and the weight steppers.
 
-import { formatInputWeight, formatKg } from "../../core/format";
+import { fixedText, formatInputWeight, formatKg } from "../../core/format";
 import { parseStrictDecimal, roundHalfAwayFromZero } from "../../core/numbers";
 
 /** The rest banner's clock: 75 → "1:15", 5 → "0:05". */
@@ -25,7 +25,7 @@ export function formatSummaryDuration(seconds: number): string {
 }
 
 /** A volume in whole kilograms, without digit grouping: 1012.5 → "1013". */
-export const formatWholeVolume = (kg: number): string => roundHalfAwayFromZero(kg).toFixed(0);
+export const formatWholeVolume = (kg: number): string => fixedText(roundHalfAwayFromZero(kg), 0);
 
 /** The summary's kilograms: 1200 → "1200", 82.5 → "82,5". */
 export const formatSummaryWeight = (kg: number): string => formatKg(kg);
