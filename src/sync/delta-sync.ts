@@ -5,7 +5,7 @@
 
 import { StateError } from "../core/errors";
 import { encodeExactJson, readInt64, sqlInt64 } from "../core/int64";
-import type { SqlRow } from "../platform/sqlite/sql-database";
+import type { SqlExecutor, SqlRow } from "../platform/sqlite/sql-database";
 import { newSyncId } from "./new-sync-id";
 import { OutboxPager, type PageLimits, refusedAsWhole, uploadPageLimits } from "./outbox-pages";
 import {
@@ -190,25 +190,35 @@ export class DeltaSync {
        ORDER BY CAST(r.local_key AS TEXT)`,
       [entity.localTable],
     );
-    let prepared: { outbox: OutboxRow; active: boolean }[] = [];
-    for (const candidate of candidates) {
-      this.guard();
-      const made = await this._prepare(entity, String(candidate.local_key), deletions);
-      if (made !== undefined) prepared.push(made);
+    // Prepared a page at a time, each page in one commit, and queued at once, so
+    // sending keeps pace with preparing; activations wait behind every deactivation.
+    const activations: OutboxRow[] = [];
+    for (let start = 0; start < candidates.length; start += this._pageLimits.rows) {
+      const made = await this.store.database.transaction(async (tx) => {
+        const page: { outbox: OutboxRow; active: boolean }[] = [];
+        for (const candidate of candidates.slice(start, start + this._pageLimits.rows)) {
+          this.guard();
+          const one = await this._prepare(entity, String(candidate.local_key), deletions, tx);
+          if (one !== undefined) page.push(one);
+        }
+        return page;
+      });
+      for (const { outbox, active } of made) {
+        // At most one program may be active at a time.
+        if (active && entity.localTable === "training_programs") activations.push(outbox);
+        else await this._queue(pager, entity, outbox, onProgress);
+      }
     }
-    if (entity.localTable === "training_programs") {
-      // Deactivations first: at most one program may be active at a time.
-      prepared = [...prepared.filter((p) => !p.active), ...prepared.filter((p) => p.active)];
-    }
-    for (const { outbox } of prepared) await this._queue(pager, entity, outbox, onProgress);
+    for (const outbox of activations) await this._queue(pager, entity, outbox, onProgress);
   }
 
   private _prepare(
     entity: SyncEntity,
     localKey: string,
     deletions: boolean,
+    executor: SqlExecutor = this.store.database,
   ): Promise<{ outbox: OutboxRow; active: boolean } | undefined> {
-    return this.store.database.transaction(async (tx) => {
+    return executor.transaction(async (tx) => {
       const record = await this.store.mapping(entity, localKey, tx);
       if (record === undefined || readInt64(record.generation) <= readInt64(record.ack)) return undefined;
       if (!deletions && workoutTables.has(entity.localTable)) {

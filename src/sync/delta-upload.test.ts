@@ -221,17 +221,17 @@ describe("upload in pages", () => {
     };
     const failure = await new DeltaSync(store, watched, () => {}, limits).run().catch((error) => error);
     expect(failure).toBeInstanceOf(HttpClientFailure);
-    // Left: the lost page and the page never sent, in upload order.
+    // Left: the lost page, in upload order; the last row was never prepared.
     const left = (await store.database.query("SELECT operation_id FROM sync_outbox ORDER BY rowid")).map(
       (row) => row.operation_id,
     );
-    expect(left).toHaveLength(4);
-    expect(left.slice(0, 3)).toEqual(watched.operations.slice(3));
+    expect(left).toEqual(watched.operations.slice(3));
     expect(await store.dirtyCount()).toBe(4);
 
     const { result, remote } = await sync(store, account, { limits });
     expect(result).toEqual({ uploaded: 4, deleted: 0, conflicts: 0 });
-    expect(remote.operations).toEqual(left);
+    expect(remote.pages.map((page) => page.length)).toEqual([3, 1]);
+    expect(remote.operations.slice(0, 3)).toEqual(left);
     const cloud = await standIn.hooks.rows("training_programs", account.userId);
     expect(cloud.map((row) => row.name)).toEqual([1, 2, 3, 4, 5, 6, 7].map((id) => `Program ${id}`));
     // The replayed page was answered from the backend's log: no revision was spent twice.
