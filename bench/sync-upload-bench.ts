@@ -126,6 +126,15 @@ function phaseClock(store: SyncLocalStore, remote: SupabaseDeltaRemote) {
   return marks;
 }
 
+/**
+ * Lets timers run now and then: a loop of awaited database calls alone never
+ * does, and the pooled connections of the sync would outlive the server's
+ * idle time unnoticed and be reset when used next.
+ */
+async function yieldNow(index: number): Promise<void> {
+  if (index % 250 === 0) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const total = (requests: Map<string, number>) => [...requests.values()].reduce((a, b) => a + b, 0);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -159,7 +168,8 @@ export async function run(): Promise<string[]> {
     const other = await syncAccount(standIn);
     const directStarted = performance.now();
     // Each call as the backend runs a procedure call: one transaction as the caller.
-    for (const row of rows) {
+    for (const [index, row] of rows.entries()) {
+      await yieldNow(index);
       await withRequestContext(standIn.db, userCaller(other.userId), (tx) =>
         tx.query("select public.koveld_delta_write($1::uuid, $2, $3, 0, $4::jsonb)", [
           other.userId,
@@ -174,7 +184,8 @@ export async function run(): Promise<string[]> {
     const floor = await syncAccount(standIn);
     const floorStarted = performance.now();
     await withRequestContext(standIn.db, userCaller(floor.userId), async (tx) => {
-      for (const row of rows) {
+      for (const [index, row] of rows.entries()) {
+        await yieldNow(index);
         await tx.query("select public.koveld_delta_write($1::uuid, $2, $3, 0, $4::jsonb)", [
           floor.userId,
           row.table_name,
