@@ -94,10 +94,18 @@ function counted(
   const backend = createHttpSyncBackend({
     url,
     publishableKey,
-    fetch: (input, init) => {
+    fetch: async (input, init) => {
       const what = String(input).split("/").pop()?.split("?")[0] ?? "?";
       requests.set(what, (requests.get(what) ?? 0) + 1);
-      return fetch(input, init);
+      try {
+        return await fetch(input, init);
+      } catch (error) {
+        // Retried as the sync engine would retry the run; every call here is idempotent.
+        if ((error as { cause?: { code?: unknown } }).cause?.code !== "ECONNRESET") throw error;
+        resets.count += 1;
+        requests.set(what, (requests.get(what) ?? 0) + 1);
+        return fetch(input, init);
+      }
     },
     session: () => ({ userId: account.userId, accessToken: account.user.session.access_token }),
     clock: systemClock,
@@ -134,6 +142,14 @@ function phaseClock(store: SyncLocalStore, remote: SupabaseDeltaRemote) {
 async function yieldNow(index: number): Promise<void> {
   if (index % 250 === 0) await new Promise((resolve) => setImmediate(resolve));
 }
+
+/**
+ * Resets met: a stretch of local work that never lets timers run (the merge
+ * of a whole history on synchronous SQLite) outlasts the stand-in's idle
+ * time, in the same process, and the next request on a pooled connection
+ * crosses its close.
+ */
+const resets = { count: 0 };
 
 const total = (requests: Map<string, number>) => [...requests.values()].reduce((a, b) => a + b, 0);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -242,6 +258,7 @@ export async function run(): Promise<string[]> {
       `requests of the first sync: ${total(first.requests)} (goal ≤ 300): ${byCall}`,
       `full pull over HTTP: ${seconds(pullMs)} (${pulled} rows, ${total(pullOnly.requests)} requests); bare read in the database: ${seconds(bareMs)}; ratio ${(pullMs / bareMs).toFixed(1)}×`,
       `second device's first sync (pull, staging, merge): ${seconds(restoreMs)} (${total(second.requests)} requests)`,
+      `connection resets met and retried: ${resets.count}`,
     ];
   } finally {
     await folder.dispose();
