@@ -196,21 +196,6 @@ export async function run(): Promise<string[]> {
       );
     }
     const directMs = performance.now() - directStarted;
-    // The floor: the same calls in one transaction, without a caller's set-up per call.
-    const floor = await syncAccount(standIn);
-    const floorStarted = performance.now();
-    await withRequestContext(standIn.db, userCaller(floor.userId), async (tx) => {
-      for (const [index, row] of rows.entries()) {
-        await yieldNow(index);
-        await tx.query("select public.koveld_delta_write($1::uuid, $2, $3, 0, $4::jsonb)", [
-          floor.userId,
-          row.table_name,
-          randomUUID(),
-          row.payload,
-        ]);
-      }
-    });
-    const floorMs = performance.now() - floorStarted;
 
     // A second device: the pull alone, then its whole first sync (pull, staging, merge).
     const pullOnly = counted(owner, standIn.url, standIn.publishableKey);
@@ -253,8 +238,7 @@ export async function run(): Promise<string[]> {
       `rows: ${dirty} (${sessionCount} sessions, ${sessionCount * setsPerSession} sets, program 1 + 4 days + 20 exercises)`,
       `first sync: ${seconds(syncMs)}; its upload phase ${seconds(uploadMs)}`,
       `direct koveld_delta_write calls in the database: ${seconds(directMs)} (${rows.length} calls)`,
-      `the same calls in one transaction: ${seconds(floorMs)}`,
-      `upload / direct: ${(uploadMs / directMs).toFixed(2)}× (goal ≤ 1.5×); upload / one transaction: ${(uploadMs / floorMs).toFixed(2)}×; whole first sync / direct: ${(syncMs / directMs).toFixed(2)}×`,
+      `upload / direct: ${(uploadMs / directMs).toFixed(2)}× (goal ≤ 1.5×); whole first sync / direct: ${(syncMs / directMs).toFixed(2)}×`,
       `requests of the first sync: ${total(first.requests)} (goal ≤ 300): ${byCall}`,
       `full pull over HTTP: ${seconds(pullMs)} (${pulled} rows, ${total(pullOnly.requests)} requests); bare read in the database: ${seconds(bareMs)}; ratio ${(pullMs / bareMs).toFixed(1)}×`,
       `second device's first sync (pull, staging, merge): ${seconds(restoreMs)} (${total(second.requests)} requests)`,

@@ -296,7 +296,9 @@ describe("delta run", () => {
           return pull !== undefined && table === "training_programs" ? pull : super.pull(table, after);
         }
         override async _rpc(name: string, params: SyncPayload) {
-          return answer !== undefined && name === "koveld_delta_write" ? answer : super._rpc(name, params);
+          return answer !== undefined && name === "koveld_delta_write_batch"
+            ? [answer]
+            : super._rpc(name, params);
         }
       }
       const state = async () => ({
