@@ -300,6 +300,11 @@ describe.each(testBackends())("delta procedures on $name", (backend) => {
         entry("b-4", 0, { id: fixedUuid(2), title: "Dag 1", deleted_at: null }, "program_workouts"),
         entry("b-5", 2, deletion()),
         entry("b-6", 7, set({ id: fixedUuid(3) })),
+        // A deletion takes its live children along; a live write under it is not taken.
+        entry("b-7", 0, { id: fixedUuid(4), workout_name: "Ben", deleted_at: null }, "workout_sessions"),
+        entry("b-8", 0, set({ id: fixedUuid(5), session_id: fixedUuid(4) })),
+        entry("b-9", 5, { id: fixedUuid(4), deleted_at: "2026-03-05T14:23:11.123Z" }, "workout_sessions"),
+        entry("b-10", 0, set({ id: fixedUuid(6), session_id: fixedUuid(4) })),
       ];
       const one: Answer[] = [];
       for (const row of rows) {
@@ -314,7 +319,15 @@ describe.each(testBackends())("delta procedures on $name", (backend) => {
         );
       }
       const many = await batch(batched, rows);
-      expect(many.map((answer) => answer.status)).toEqual(["ok", "ok", "conflict", "ok", "ok", "conflict"]);
+      expect(many.slice(0, 6).map((answer) => answer.status)).toEqual([
+        "ok",
+        "ok",
+        "conflict",
+        "ok",
+        "ok",
+        "conflict",
+      ]);
+      expect(many.at(-1)?.status).not.toBe("ok");
       expect(withoutUser(many)).toEqual(withoutUser(one));
       const stored = async (user: string) =>
         (await pull(user, 0)).map((row) => ({ ...row, user_id: "user" }));
