@@ -61,19 +61,6 @@ describe("the stand-in's HTTP front", () => {
     },
   );
 
-  it("keeps a pooled connection open while the client is busy longer than Node's own keep-alive", async () => {
-    const health = () =>
-      fetch(`${standIn.url}/auth/v1/health`, { headers: { apikey: standIn.publishableKey } }).then((r) =>
-        r.text(),
-      );
-    await health();
-    await health();
-    // A long local step that never yields to timers, as a loop over synchronous SQLite does.
-    const until = Date.now() + 6500;
-    while (Date.now() < until) await Promise.resolve();
-    await expect(health()).resolves.toBeTypeOf("string");
-  }, 15_000);
-
   it("answers a body over the limit with 413 and leaves no connection stuck behind it", async () => {
     const { session } = await signUpConfirmed(standIn, "big-body@example.com");
     const call = (body: string) =>

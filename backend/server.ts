@@ -46,16 +46,6 @@ export interface StandIn {
   stop(): Promise<void>;
 }
 
-/**
- * How long an idle connection stays open. Node's own 5 s is shorter than a
- * client may leave a pooled connection unused: fetch keeps one for the
- * announced time less 2 s, but a client whose event loop is busy longer than
- * that (a long local step between two requests) sends on it anyway, and its
- * request crosses the server's close: a reset. Far longer than any pause of a
- * sync, the close is never raced.
- */
-export const keepAliveTimeoutMs = 120_000;
-
 const authServerSql = fileURLToPath(new URL("./sql/auth-server.sql", import.meta.url));
 const deletionFunction = "koveld-account-deletion";
 
@@ -111,9 +101,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const hooks = createTestHooks(db);
   const store = new AuthStore(db);
   const api = createServer();
-  api.keepAliveTimeout = keepAliveTimeoutMs;
-  // Above the idle time, so an idle connection is never closed as a slow request.
-  api.headersTimeout = keepAliveTimeoutMs + 1000;
   let mailPort = 0;
   // The mailbox holds working sign-in links: loopback only, and only for its own pages.
   const mail = createMailboxServer(mailbox, () => mailPort);
