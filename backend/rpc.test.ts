@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseExactJson } from "../src/core/exact-json";
 import type { StandIn } from "./server";
 import { rawRpc, type SignedIn, signUpConfirmed, standInBackends } from "./test-support/stand-in-fixture";
 
@@ -101,6 +102,42 @@ describe.each(standInBackends())("remote procedures over HTTP ($name)", (backend
     expect(pulled.text).toContain(`"deleted_at": "2026-01-02T03:04:05.000Z"`);
     const stored = await standIn.hooks.rows("workout_sets", user.userId);
     expect(stored.map((row) => row.sync_revision)).toEqual([(aboveDouble + 1n).toString()]);
+  });
+
+  it("writes a list of rows in one call, each answered in order, exact beyond 2^53", async () => {
+    const user = await signUpConfirmed(standIn, "batch@example.com");
+    await standIn.hooks.startRevisionsAt(aboveDouble);
+    const [a, b] = [randomUUID(), randomUUID()];
+    const row = (operation: string, expected: string, id: string, reps: number) =>
+      `{"table":"workout_sets","operation":"${operation}","expected":${expected},"payload":{"id":"${id}","reps":${reps},"local_id":9007199254740993,"deleted_at":null}}`;
+    const body = (rows: string[]) => `{"p_user":"${user.userId}","p_rows":[${rows.join(",")}]}`;
+    const rows = [
+      row("w-1", "0", a, 5),
+      row("w-2", `"${aboveDouble}"`, a, 6),
+      row("w-3", "0", a, 7),
+      row("w-4", "0", b, 8),
+    ];
+
+    const written = await rawRpc(standIn, user.session.access_token, "koveld_delta_write_batch", body(rows));
+    expect(written.status).toBe(200);
+    const answers = parseExactJson(written.text) as { status: string; row: Record<string, unknown> }[];
+    expect(
+      answers.map((answer) => [answer.status, answer.row.id, answer.row.sync_revision, answer.row.reps]),
+    ).toEqual([
+      ["ok", a, aboveDouble, 5],
+      ["ok", a, aboveDouble + 1n, 6],
+      ["conflict", a, aboveDouble + 1n, 6],
+      ["ok", b, aboveDouble + 2n, 8],
+    ]);
+    expect(answers[0]?.row.local_id).toBe(9007199254740993n);
+
+    const replayed = await rawRpc(standIn, user.session.access_token, "koveld_delta_write_batch", body(rows));
+    expect(parseExactJson(replayed.text)).toEqual(answers);
+    const stored = await standIn.hooks.rows("workout_sets", user.userId);
+    expect(stored.map((r) => [r.id, r.reps])).toEqual([
+      [a, 6],
+      [b, 8],
+    ]);
   });
 
   it.each([

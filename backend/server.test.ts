@@ -61,6 +61,24 @@ describe("the stand-in's HTTP front", () => {
     },
   );
 
+  it("answers a body over the limit with 413 and leaves no connection stuck behind it", async () => {
+    const { session } = await signUpConfirmed(standIn, "big-body@example.com");
+    const call = (body: string) =>
+      fetch(`${standIn.url}/rest/v1/rpc/koveld_delta_pull`, {
+        method: "POST",
+        headers: {
+          apikey: standIn.publishableKey,
+          Authorization: `Bearer ${session.access_token}`,
+          "Content-Type": "application/json",
+        },
+        body,
+        signal: AbortSignal.timeout(3000),
+      }).then((response) => response.status);
+    expect(await call(JSON.stringify({ p_user: "æ".repeat(600_000) }))).toBe(413);
+    // An empty call names no function; what counts is that each is answered.
+    for (let n = 0; n < 3; n++) expect(await call("{}")).toBe(404);
+  });
+
   it("exposes Content-Range to the app's origin", async () => {
     const response = await fetch(`${standIn.url}/auth/v1/settings`, {
       headers: { Origin: "http://localhost:5173", apikey: standIn.publishableKey },

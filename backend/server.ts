@@ -155,7 +155,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     route(req)
       .catch((error: unknown): Answer => {
         if (error instanceof PostgrestError) return error.answer();
-        if (error instanceof BodyTooLarge) return jsonAnswer(413, { message: "Request body too large" });
+        // The rest of the body is never read, so the connection cannot carry another request.
+        if (error instanceof BodyTooLarge) {
+          return jsonAnswer(413, { message: "Request body too large" }, { connection: "close" });
+        }
         return jsonAnswer(500, {
           code: "PGRST000",
           message: "Internal stand-in failure",

@@ -277,6 +277,135 @@ describe.each(testBackends())("delta procedures on $name", (backend) => {
     expect(await pull(user, 0)).toHaveLength(1);
   });
 
+  describe("batched writes", () => {
+    type Entry = { table?: unknown; operation?: unknown; expected?: unknown; payload?: unknown };
+    const batch = (user: string, rows: unknown, as: string = user) =>
+      kit.call(as, "koveld_delta_write_batch", { p_user: user, p_rows: rows }) as Promise<Answer[]>;
+    const entry = (operation: string, expected: unknown, payload: Row, table = "workout_sets"): Entry => ({
+      table,
+      operation,
+      expected,
+      payload,
+    });
+    const withoutUser = (answers: Answer[]) =>
+      answers.map(({ status, row }) => ({ status, row: { ...row, user_id: "user" } }));
+
+    it("answers each row exactly as its own single write would, in order", async () => {
+      const single = await kit.user();
+      const batched = await kit.user();
+      const rows = [
+        entry("b-1", 0, set()),
+        entry("b-2", 1, set({ weight: 82.5 })),
+        entry("b-3", 1, set({ weight: 70 })),
+        entry("b-4", 0, { id: fixedUuid(2), title: "Dag 1", deleted_at: null }, "program_workouts"),
+        entry("b-5", 2, deletion()),
+        entry("b-6", 7, set({ id: fixedUuid(3) })),
+        // A deletion takes its live children along; a live write under it is not taken.
+        entry("b-7", 0, { id: fixedUuid(4), workout_name: "Ben", deleted_at: null }, "workout_sessions"),
+        entry("b-8", 0, set({ id: fixedUuid(5), session_id: fixedUuid(4) })),
+        entry("b-9", 5, { id: fixedUuid(4), deleted_at: "2026-03-05T14:23:11.123Z" }, "workout_sessions"),
+        entry("b-10", 0, set({ id: fixedUuid(6), session_id: fixedUuid(4) })),
+      ];
+      const one: Answer[] = [];
+      for (const row of rows) {
+        one.push(
+          await write(
+            single,
+            row.payload as Row,
+            row.expected,
+            row.table as string,
+            `${single}-${row.operation}`,
+          ),
+        );
+      }
+      const many = await batch(batched, rows);
+      expect(many.slice(0, 6).map((answer) => answer.status)).toEqual([
+        "ok",
+        "ok",
+        "conflict",
+        "ok",
+        "ok",
+        "conflict",
+      ]);
+      expect(many.at(-1)?.status).not.toBe("ok");
+      expect(withoutUser(many)).toEqual(withoutUser(one));
+      const stored = async (user: string) =>
+        (await pull(user, 0)).map((row) => ({ ...row, user_id: "user" }));
+      expect(await stored(batched)).toEqual(await stored(single));
+    });
+
+    it("answers replayed operations with their first answers and writes nothing again", async () => {
+      const user = await kit.user();
+      const first = await write(user, set(), 0, "workout_sets", "r-1");
+      const rows = [
+        entry("r-1", 0, set({ reps: 1 })),
+        entry("r-2", 1, set({ reps: 2 })),
+        entry("r-2", 1, set({ reps: 3 })),
+      ];
+      const answers = await batch(user, rows);
+      expect(answers[0]).toEqual(first);
+      expect(answers[1]).toMatchObject({ status: "ok", row: { reps: 2, sync_revision: 2 } });
+      expect(answers[2]).toEqual(answers[1]);
+      expect(await batch(user, rows)).toEqual(answers);
+      expect(await pull(user, 0)).toEqual([answers[1]?.row]);
+    });
+
+    it("keeps revisions above 2^53 exact, with expected revisions as decimal text", async () => {
+      await startRevisionsAt(db, 2n ** 53n + 1n);
+      try {
+        const user = await kit.user();
+        const answers = await batch(user, [
+          entry("x-1", 0, set()),
+          entry("x-2", "9007199254740993", set({ reps: 8 })),
+          entry("x-3", 9007199254740993n, set({ reps: 9 })),
+        ]);
+        expect(answers.map((answer) => [answer.status, answer.row.sync_revision])).toEqual([
+          ["ok", 9007199254740993n],
+          ["ok", 9007199254740994n],
+          ["conflict", 9007199254740994n],
+        ]);
+      } finally {
+        await startRevisionsAt(db, 1n);
+      }
+    });
+
+    it("answers an empty list with an empty list", async () => {
+      const user = await kit.user();
+      expect(await batch(user, [])).toEqual([]);
+    });
+
+    it.each([
+      { name: "an unknown table", bad: entry("e-2", 0, set({ id: fixedUuid(5) }), "auth.users") },
+      { name: "body measurements", bad: entry("e-2", 0, set({ id: fixedUuid(5) }), "body_measurements") },
+      { name: "a payload id that is not a UUID", bad: entry("e-2", 0, set({ id: "row-1" })) },
+      { name: "no operation id", bad: entry("", 0, set({ id: fixedUuid(5) })) },
+      { name: "no expected revision", bad: { table: "workout_sets", operation: "e-2", payload: set() } },
+      { name: "an expected revision that is not an integer", bad: entry("e-2", "1.5", set()) },
+      { name: "a row that is not an object", bad: [1, 2] },
+    ])("refuses the whole list when a row names $name, keeping none of it", async ({ bad }) => {
+      const user = await kit.user();
+      await expect(
+        batch(user, [entry("e-1", 0, set()), bad, entry("e-3", 0, set({ id: fixedUuid(6) }))]),
+      ).rejects.toMatchObject({
+        code: expect.stringMatching(/^22/),
+      });
+      expect(await pull(user, 0)).toEqual([]);
+      // The refused call logged nothing: the same operation id writes afresh.
+      expect((await write(user, set({ reps: 4 }), 0, "workout_sets", "e-1")).row).toMatchObject({ reps: 4 });
+    });
+
+    it.each([
+      { name: "not a list", rows: { table: "workout_sets" } },
+      {
+        name: "more than 1000 rows",
+        rows: Array.from({ length: 1001 }, (_, i) => entry(`m-${i}`, 0, set())),
+      },
+    ])("refuses p_rows that is $name", async ({ rows }) => {
+      const user = await kit.user();
+      await expect(batch(user, rows)).rejects.toMatchObject({ code: "22023" });
+    });
+  });
+
   it.runIf(backend.name === "postgres")(
     "makes a second writer of the same user wait, so revisions commit in order",
     async () => {

@@ -94,6 +94,10 @@ describe.each(testBackends())("isolation between users on $name", (backend) => {
       "koveld_delta_write",
       { p_table: "workout_sets", p_operation: "x", p_expected: 1, p_payload: { id: fixedUuid(1) } },
     ],
+    [
+      "koveld_delta_write_batch",
+      { p_rows: [{ table: "workout_sets", operation: "x", expected: 1, payload: { id: fixedUuid(1) } }] },
+    ],
   ])("refuses %s naming another user as p_user", async (name, args) => {
     await expect(kit.call(intruder, name, { p_user: owner, ...args })).rejects.toMatchObject({
       code: "42501",
@@ -125,6 +129,7 @@ describe.each(testBackends())("isolation between users on $name", (backend) => {
       "koveld_delta_write",
       { p_user: fixedUuid(1), p_table: "workout_sets", p_operation: "x", p_expected: 0, p_payload: {} },
     ],
+    ["koveld_delta_write_batch", { p_user: fixedUuid(1), p_rows: [] }],
     ["koveld_body_consent_status", {}],
     [
       "koveld_body_consent_change",

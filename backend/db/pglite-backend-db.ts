@@ -1,3 +1,4 @@
+import { performance } from "node:perf_hooks";
 import { PGlite, type Transaction } from "@electric-sql/pglite";
 import type { BackendDb, BackendQueryResult } from "./backend-db";
 import { exactTypeParsers } from "./exact-type-parsers";
@@ -35,7 +36,17 @@ class PgliteTransactionDb implements BackendDb {
   }
 }
 
+/**
+ * Embedded PostgreSQL runs no autovacuum, so nothing would refresh the
+ * planner's statistics: as the synced tables grow from empty, the plans made
+ * for empty tables turn every write slower than the one before. The embedded
+ * database analyzes itself instead, at most this often, after a transaction.
+ */
+const analyzeEveryMs = 10_000;
+
 class PgliteDb implements BackendDb {
+  private analyzedAt = performance.now();
+
   constructor(private readonly pg: PGlite) {}
 
   async query<T>(sql: string, params?: unknown[]): Promise<BackendQueryResult<T>> {
@@ -43,7 +54,12 @@ class PgliteDb implements BackendDb {
   }
 
   async transaction<T>(fn: (tx: BackendDb) => Promise<T>): Promise<T> {
-    return this.pg.transaction((tx) => fn(new PgliteTransactionDb(tx)));
+    const result = await this.pg.transaction((tx) => fn(new PgliteTransactionDb(tx)));
+    if (performance.now() - this.analyzedAt >= analyzeEveryMs) {
+      this.analyzedAt = performance.now();
+      await this.pg.query("analyze");
+    }
+    return result;
   }
 
   async exec(sqlScript: string): Promise<void> {

@@ -3,7 +3,7 @@ import type { StandIn } from "../../backend/server";
 import { errorText } from "../core/errors";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
 import { type DeltaProgress, DeltaSync } from "./delta-sync";
-import { SupabaseDeltaRemote } from "./supabase-delta-remote";
+import { type DeltaWrite, SupabaseDeltaRemote } from "./supabase-delta-remote";
 import type { SyncLocalStore } from "./sync-local-store";
 import type { SyncPayload } from "./sync-payload";
 import { type SyncAccount, startSyncStandIn, syncAccount } from "./sync-stand-in";
@@ -16,6 +16,12 @@ class WatchedRemote extends SupabaseDeltaRemote {
   override async write(table: string, operation: string, expected: bigint, payload: SyncPayload) {
     this.writes.push(payload.deleted_at ? `${table} deleted` : `${table}:${String(payload.local_id)}`);
     return super.write(table, operation, expected, payload);
+  }
+  override async writeBatch(writes: readonly DeltaWrite[]) {
+    for (const { remoteTable: table, payload } of writes) {
+      this.writes.push(payload.deleted_at ? `${table} deleted` : `${table}:${String(payload.local_id)}`);
+    }
+    return super.writeBatch(writes);
   }
   override async pull(table: string, after: bigint) {
     this.pulls.push(`${table}>${after}`);
@@ -162,7 +168,7 @@ describe("delta run", () => {
       const account = await syncAccount(standIn);
       const store = await folder.open(account.userId);
       await writeProgram(store.database, 1, "P");
-      standIn.hooks.dropConnection("koveld_delta_write", point);
+      standIn.hooks.dropConnection("koveld_delta_write_batch", point);
       const failed = await sync(store, account).catch((e) => e);
       expect(failed).toBeInstanceOf(Error);
       const left = await one(store.database, "SELECT operation_id FROM sync_outbox");
@@ -290,7 +296,9 @@ describe("delta run", () => {
           return pull !== undefined && table === "training_programs" ? pull : super.pull(table, after);
         }
         override async _rpc(name: string, params: SyncPayload) {
-          return answer !== undefined && name === "koveld_delta_write" ? answer : super._rpc(name, params);
+          return answer !== undefined && name === "koveld_delta_write_batch"
+            ? [answer]
+            : super._rpc(name, params);
         }
       }
       const state = async () => ({

@@ -5,9 +5,15 @@
 
 import { StateError } from "../core/errors";
 import { encodeExactJson, readInt64, sqlInt64 } from "../core/int64";
-import type { SqlRow } from "../platform/sqlite/sql-database";
+import type { SqlExecutor, SqlRow } from "../platform/sqlite/sql-database";
 import { newSyncId } from "./new-sync-id";
-import { deltaPageSize, type SupabaseDeltaRemote } from "./supabase-delta-remote";
+import { OutboxPager, type PageLimits, refusedAsWhole, uploadPageLimits } from "./outbox-pages";
+import {
+  type DeltaWrite,
+  type DeltaWriteAnswer,
+  deltaPageSize,
+  type SupabaseDeltaRemote,
+} from "./supabase-delta-remote";
 import { type SyncEntity, syncEntities } from "./sync-entities";
 import { cursorKey, decodeStoredPayload, type SyncLocalStore } from "./sync-local-store";
 import { heldConflictsSql, isLive } from "./sync-merge";
@@ -34,6 +40,13 @@ interface OutboxRow {
   readonly generation: unknown;
 }
 
+/** An outbox row on its way, with what its write sends. */
+interface Queued {
+  readonly entity: SyncEntity;
+  readonly outbox: OutboxRow;
+  readonly write: DeltaWrite;
+}
+
 function outboxRow(row: SqlRow): OutboxRow {
   return {
     entity: String(row.entity),
@@ -51,6 +64,15 @@ function sameAsCloud(payload: SyncPayload, row: SyncPayload): boolean {
   return isLive(payload) === isLive(row) && equivalentPayload(payload, row);
 }
 
+function deltaWrite(entity: SyncEntity, outbox: OutboxRow): DeltaWrite {
+  return {
+    remoteTable: entity.remoteTable,
+    operationId: outbox.operation_id,
+    expected: readInt64(outbox.expected_revision),
+    payload: decodeStoredPayload(outbox.payload),
+  };
+}
+
 export class DeltaSync {
   private _running: Promise<DeltaResult> | undefined;
   private _includeBody = true;
@@ -61,6 +83,7 @@ export class DeltaSync {
     readonly store: SyncLocalStore,
     readonly remote: SupabaseDeltaRemote,
     readonly guard: () => void,
+    private readonly _pageLimits: PageLimits = uploadPageLimits,
   ) {}
 
   /** Runs once; a call while a run is under way gets that same run. */
@@ -82,14 +105,20 @@ export class DeltaSync {
     this._uploaded = 0;
     this._deleted = 0;
 
-    const pending = await this.store.database.query("SELECT * FROM sync_outbox");
+    // Rows go in pages that keep the upload order, so the outbox replays in the order it was made.
+    const pager = new OutboxPager<Queued>(this._pageLimits, this._measure(), (page) =>
+      this._sendPage(page, onProgress),
+    );
+    const pending = await this.store.database.query("SELECT * FROM sync_outbox ORDER BY rowid");
     for (const row of pending) {
       const outbox = outboxRow(row);
-      await this._send(requireEntity(outbox.entity), outbox, onProgress);
+      await this._queue(pager, requireEntity(outbox.entity), outbox, onProgress);
     }
+    await pager.flush();
     await this._pull();
-    for (const entity of syncEntities) await this._upload(entity, false, onProgress);
-    for (const entity of [...syncEntities].reverse()) await this._upload(entity, true, onProgress);
+    for (const entity of syncEntities) await this._upload(entity, false, pager, onProgress);
+    for (const entity of [...syncEntities].reverse()) await this._upload(entity, true, pager, onProgress);
+    await pager.flush();
     await this._pull();
 
     const sql = `SELECT COUNT(*) AS n FROM sync_conflicts WHERE ${heldConflictsSql}${this._includeBody ? "" : " AND entity<>'body_measurements'"}`;
@@ -148,6 +177,7 @@ export class DeltaSync {
   private async _upload(
     entity: SyncEntity,
     deletions: boolean,
+    pager: OutboxPager<Queued>,
     onProgress: DeltaProgress | undefined,
   ): Promise<void> {
     if (entity.localTable === body && !this._includeBody) return;
@@ -160,25 +190,35 @@ export class DeltaSync {
        ORDER BY CAST(r.local_key AS TEXT)`,
       [entity.localTable],
     );
-    let prepared: { outbox: OutboxRow; active: boolean }[] = [];
-    for (const candidate of candidates) {
-      this.guard();
-      const made = await this._prepare(entity, String(candidate.local_key), deletions);
-      if (made !== undefined) prepared.push(made);
+    // Prepared a page at a time, each page in one commit, and queued at once, so
+    // sending keeps pace with preparing; activations wait behind every deactivation.
+    const activations: OutboxRow[] = [];
+    for (let start = 0; start < candidates.length; start += this._pageLimits.rows) {
+      const made = await this.store.database.transaction(async (tx) => {
+        const page: { outbox: OutboxRow; active: boolean }[] = [];
+        for (const candidate of candidates.slice(start, start + this._pageLimits.rows)) {
+          this.guard();
+          const one = await this._prepare(entity, String(candidate.local_key), deletions, tx);
+          if (one !== undefined) page.push(one);
+        }
+        return page;
+      });
+      for (const { outbox, active } of made) {
+        // At most one program may be active at a time.
+        if (active && entity.localTable === "training_programs") activations.push(outbox);
+        else await this._queue(pager, entity, outbox, onProgress);
+      }
     }
-    if (entity.localTable === "training_programs") {
-      // Deactivations first: at most one program may be active at a time.
-      prepared = [...prepared.filter((p) => !p.active), ...prepared.filter((p) => p.active)];
-    }
-    for (const { outbox } of prepared) await this._send(entity, outbox, onProgress);
+    for (const outbox of activations) await this._queue(pager, entity, outbox, onProgress);
   }
 
   private _prepare(
     entity: SyncEntity,
     localKey: string,
     deletions: boolean,
+    executor: SqlExecutor = this.store.database,
   ): Promise<{ outbox: OutboxRow; active: boolean } | undefined> {
-    return this.store.database.transaction(async (tx) => {
+    return executor.transaction(async (tx) => {
       const record = await this.store.mapping(entity, localKey, tx);
       if (record === undefined || readInt64(record.generation) <= readInt64(record.ack)) return undefined;
       if (!deletions && workoutTables.has(entity.localTable)) {
@@ -216,6 +256,48 @@ export class DeltaSync {
     });
   }
 
+  private _measure() {
+    const measure = this.remote.batchMeasure;
+    return {
+      emptyBytes: measure.emptyBytes,
+      entryBytes: (queued: Queued) => measure.entryBytes(queued.write),
+    };
+  }
+
+  /** Body rows keep their own procedure, one by one; everything before them goes first. */
+  private async _queue(
+    pager: OutboxPager<Queued>,
+    entity: SyncEntity,
+    outbox: OutboxRow,
+    onProgress: DeltaProgress | undefined,
+  ): Promise<void> {
+    if (entity.localTable === body) {
+      await pager.flush();
+      await this._send(entity, outbox, onProgress);
+      return;
+    }
+    await pager.add({ entity, outbox, write: deltaWrite(entity, outbox) });
+  }
+
+  private async _sendPage(page: readonly Queued[], onProgress: DeltaProgress | undefined): Promise<void> {
+    this.guard();
+    let answers: DeltaWriteAnswer[];
+    try {
+      answers = await this.remote.writeBatch(page.map((queued) => queued.write));
+    } catch (error) {
+      if (!refusedAsWhole(error)) throw error;
+      // Each row on its own: the backend answers every row it can, and a row
+      // that is refused alone fails the run as a single write does.
+      for (const { entity, outbox } of page) await this._send(entity, outbox, onProgress);
+      return;
+    }
+    this.guard();
+    await this._acknowledge(
+      page.map((queued, index) => ({ ...queued, answer: answers[index] as DeltaWriteAnswer })),
+      onProgress,
+    );
+  }
+
   private async _send(
     entity: SyncEntity,
     outbox: OutboxRow,
@@ -223,15 +305,10 @@ export class DeltaSync {
   ): Promise<void> {
     this.guard();
     if (entity.localTable === body && !this._includeBody) return;
-    const payload = decodeStoredPayload(outbox.payload);
-    let answer: Awaited<ReturnType<SupabaseDeltaRemote["write"]>>;
+    const write = deltaWrite(entity, outbox);
+    let answer: DeltaWriteAnswer;
     try {
-      answer = await this.remote.write(
-        entity.remoteTable,
-        outbox.operation_id,
-        readInt64(outbox.expected_revision),
-        payload,
-      );
+      answer = await this.remote.write(write.remoteTable, write.operationId, write.expected, write.payload);
     } catch (error) {
       if (entity.localTable === body) {
         this._includeBody = false;
@@ -240,35 +317,62 @@ export class DeltaSync {
       throw error;
     }
     this.guard();
-    const row = answer.row;
-    const accepted = answer.status === "ok";
-    await this.store.database.transaction(async (tx) => {
-      if (!accepted && sameAsCloud(payload, row)) {
-        // The cloud already holds what was sent: merged like a pulled row, it ends the change.
-        await this.store.stageAnswer(tx, entity, row);
-      } else if (accepted) {
-        await tx.execute("UPDATE sync_rows SET base_revision=?, ack=? WHERE entity=? AND local_key=?", [
-          readInt64(row.sync_revision).toString(),
-          readInt64(outbox.generation).toString(),
+    await this._acknowledge([{ entity, outbox, write, answer }], onProgress);
+  }
+
+  /** Applies answered writes in one transaction, then reports each row. */
+  private async _acknowledge(
+    answered: readonly (Queued & { readonly answer: DeltaWriteAnswer })[],
+    onProgress: DeltaProgress | undefined,
+  ): Promise<void> {
+    // Whether each row is clean after its answer, to report the count left as of that row.
+    const clean = await this.store.database.transaction(async (tx) => {
+      const cleaned: boolean[] = [];
+      for (const { entity, outbox, write, answer } of answered) {
+        const row = answer.row;
+        if (answer.status !== "ok" && sameAsCloud(write.payload, row)) {
+          // The cloud already holds what was sent: merged like a pulled row, it ends the change.
+          await this.store.stageAnswer(tx, entity, row);
+          cleaned.push(false);
+        } else if (answer.status === "ok") {
+          await tx.execute("UPDATE sync_rows SET base_revision=?, ack=? WHERE entity=? AND local_key=?", [
+            readInt64(row.sync_revision).toString(),
+            readInt64(outbox.generation).toString(),
+            entity.localTable,
+            outbox.local_key,
+          ]);
+          const left = await tx.query(
+            "SELECT generation>ack AS dirty FROM sync_rows WHERE entity=? AND local_key=?",
+            [entity.localTable, outbox.local_key],
+          );
+          cleaned.push(Number(left[0]?.dirty ?? 0) === 0);
+        } else {
+          await this.store.conflict(tx, entity, outbox.local_key, row, refusedReason);
+          cleaned.push(false);
+        }
+        await tx.execute("DELETE FROM sync_outbox WHERE entity=? AND local_key=? AND operation_id=?", [
           entity.localTable,
           outbox.local_key,
+          outbox.operation_id,
         ]);
-      } else {
-        await this.store.conflict(tx, entity, outbox.local_key, row, refusedReason);
       }
-      await tx.execute("DELETE FROM sync_outbox WHERE entity=? AND local_key=? AND operation_id=?", [
-        entity.localTable,
-        outbox.local_key,
-        outbox.operation_id,
-      ]);
+      return cleaned;
     });
-    if (accepted) {
-      if (payload.deleted_at !== undefined && payload.deleted_at !== null) this._deleted += 1;
+    const doneBefore = this._uploaded + this._deleted;
+    for (const { write, answer } of answered) {
+      if (answer.status !== "ok") continue;
+      if (write.payload.deleted_at !== undefined && write.payload.deleted_at !== null) this._deleted += 1;
       else this._uploaded += 1;
     }
-    if (onProgress !== undefined) {
-      const done = this._uploaded + this._deleted;
-      onProgress(done, done + (await this.store.dirtyCount()), "Synkroniserer ændringer");
-    }
+    if (onProgress === undefined) return;
+    // As if counted after each row: the rows after it that this page cleaned were still dirty then.
+    const left = await this.store.dirtyCount();
+    let laterCleaned = clean.filter(Boolean).length;
+    let done = doneBefore;
+    answered.forEach(({ answer }, index) => {
+      if (clean[index]) laterCleaned -= 1;
+      if (answer.status === "ok") done += 1;
+      onProgress(done, done + left + laterCleaned, "Synkroniserer ændringer");
+    });
   }
 }

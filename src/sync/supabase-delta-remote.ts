@@ -1,9 +1,10 @@
 // The delta run's one connection to the backend: activation, paged pulls and
 // guarded writes; body rows only under the generation of a fresh consent check.
 
-import { readInt64 } from "../core/int64";
+import { encodeExactJson, readInt64 } from "../core/int64";
 import type { SyncBackend } from "./backend/sync-backend";
 import { type BodyConsentCheck, BodyConsentUnavailable } from "./body-consent-port";
+import { type PageMeasure, utf8Length } from "./outbox-pages";
 import type { SyncLocalStore } from "./sync-local-store";
 import type { SyncPayload } from "./sync-payload";
 
@@ -15,6 +16,14 @@ export interface DeltaWriteAnswer {
   readonly status: unknown;
   readonly row: SyncPayload;
   readonly [key: string]: unknown;
+}
+
+/** One row's write under an expected revision. */
+export interface DeltaWrite {
+  readonly remoteTable: string;
+  readonly operationId: string;
+  readonly expected: bigint;
+  readonly payload: SyncPayload;
 }
 
 /** A copy with the exact-integer fields as 64-bit integers. */
@@ -42,6 +51,22 @@ function isObject(value: unknown): value is SyncPayload {
 function objectAnswer(value: unknown, what: string): SyncPayload {
   if (!isObject(value)) throw new TypeError(`${what} is not an object`);
   return { ...value };
+}
+
+function writeAnswer(raw: unknown): DeltaWriteAnswer {
+  const answer = objectAnswer(raw, "Write answer");
+  const row = decodeDeltaRow(objectAnswer(answer.row, "Written row"));
+  return { ...answer, status: answer.status, row };
+}
+
+/** One row of a batched write, as the backend reads it. */
+function batchEntry(write: DeltaWrite): SyncPayload {
+  return {
+    table: write.remoteTable,
+    operation: write.operationId,
+    expected: write.expected,
+    payload: decodeDeltaRow(write.payload),
+  };
 }
 
 export class SupabaseDeltaRemote {
@@ -95,7 +120,6 @@ export class SupabaseDeltaRemote {
     expected: bigint,
     payload: SyncPayload,
   ): Promise<DeltaWriteAnswer> {
-    let answer: SyncPayload;
     if (remoteTable === "body_measurements") {
       const generation = this._bodyGeneration();
       const raw = await this.client.rpc(
@@ -108,19 +132,34 @@ export class SupabaseDeltaRemote {
         },
         { timeoutMs: bodyTimeoutMs },
       );
-      answer = objectAnswer(raw, "Write answer");
       this.guard();
-    } else {
-      const raw = await this._rpc("koveld_delta_write", {
+      return writeAnswer(raw);
+    }
+    return writeAnswer(
+      await this._rpc("koveld_delta_write", {
         p_table: remoteTable,
         p_operation: operationId,
         p_expected: expected,
         p_payload: decodeDeltaRow(payload),
-      });
-      answer = objectAnswer(raw, "Write answer");
+      }),
+    );
+  }
+
+  /** Writes rows of the delta tables in one request; one answer per row, in order. */
+  async writeBatch(writes: readonly DeltaWrite[]): Promise<DeltaWriteAnswer[]> {
+    const raw = await this._rpc("koveld_delta_write_batch", { p_rows: writes.map(batchEntry) });
+    if (!Array.isArray(raw) || raw.length !== writes.length) {
+      throw new TypeError("Batch answer is not one answer per row");
     }
-    const row = decodeDeltaRow(objectAnswer(answer.row, "Written row"));
-    return { ...answer, status: answer.status, row };
+    return raw.map(writeAnswer);
+  }
+
+  /** The encoded size of a batched write's request, for paging. */
+  get batchMeasure(): PageMeasure<DeltaWrite> {
+    return {
+      emptyBytes: utf8Length(encodeExactJson({ p_user: this.accountId, p_rows: [] })),
+      entryBytes: (write) => utf8Length(encodeExactJson(batchEntry(write))),
+    };
   }
 
   async _rpc(name: string, params: SyncPayload): Promise<unknown> {
