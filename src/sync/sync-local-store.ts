@@ -155,6 +155,13 @@ export class SyncLocalStore {
     for (const entity of syncEntities) {
       if (entity.localTable === "body_measurements" && !includeBody) continue;
       const columns = await this.columns(entity);
+      // Versions this device already holds (its own uploads coming back, mostly) go in one
+      // statement instead of one transaction each; the per-row merge would only drop them.
+      await this.database.execute(
+        `DELETE FROM sync_inbox WHERE entity=? AND revision <= (
+           SELECT r.base_revision FROM sync_rows r WHERE r.entity=sync_inbox.entity AND r.cloud_id=sync_inbox.cloud_id)`,
+        [entity.localTable],
+      );
       const staged = await this.database.query(
         "SELECT cloud_id, payload FROM sync_inbox WHERE entity=? ORDER BY revision ASC",
         [entity.localTable],
