@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import packageJson from "./package.json" with { type: "json" };
-import { licenceList } from "./src/screens/settings/licences/licence-list-plugin.ts";
+import { licenceList } from "./scripts/licences/licence-list-plugin.ts";
 
 /** The colour of the dark theme's scheme and of the page behind it. */
 const themeColour = "#121212";

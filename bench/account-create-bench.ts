@@ -8,10 +8,11 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Sqlite from "better-sqlite3";
 import { resetPlatformDatabaseFactoryForTests } from "../src/database/open-platform-database";
-import { recordingSqlFactory } from "../src/database/recording-sql-factory";
 import { TarvikDatabase } from "../src/database/tarvik-database";
+import { recordingSqlFactory } from "../src/database/test-support/recording-sql-factory";
 import { createNodeSqlFactory } from "../src/platform/sqlite/node/node-sql-database";
 import type { SqlStatement } from "../src/platform/sqlite/sql-database";
+import { setUpSyncStore } from "../src/sync/sync-local-store";
 
 export const name = "account file creation";
 
@@ -62,11 +63,11 @@ export async function run(): Promise<string[]> {
 
     // One recorded creation gives the statement list the raw side replays.
     const recorder = recordingSqlFactory(factory);
-    database.configurePlatform(recorder);
+    database.configurePlatform(recorder, setUpSyncStore);
     await database.selectAccount(accountId(0));
     await database.close();
     const statements = [...recorder.statements];
-    database.configurePlatform(factory);
+    database.configurePlatform(factory, setUpSyncStore);
 
     const layered: number[] = [];
     const raw: number[] = [];

@@ -17,6 +17,7 @@ import { createNodeSqlFactory } from "../src/platform/sqlite/node/node-sql-datab
 import type { SqlDatabase, SqlRow, SqlValue } from "../src/platform/sqlite/sql-database";
 import { ExerciseHistoryRepository } from "../src/repositories/exercise-history-repository";
 import { WorkoutRepository } from "../src/repositories/workout-repository";
+import { setUpSyncStore } from "../src/sync/sync-local-store";
 import { floorSql, generateHistory, now, sessionCount, spread, spreadText } from "./history-workload";
 
 export const name = "history statistics";
@@ -323,7 +324,7 @@ export async function run(): Promise<string[]> {
       () => {},
       async () => {},
     );
-    database.configurePlatform(createNodeSqlFactory(folder));
+    database.configurePlatform(createNodeSqlFactory(folder), setUpSyncStore);
     await database.selectAccount(accountId);
     const db = await database.database;
     const generatedAt = performance.now();

@@ -6,6 +6,7 @@ import { TarvikDatabase } from "../src/database/tarvik-database";
 import type { SqlDatabase } from "../src/platform/sqlite/sql-database";
 import { createWebSqlFactory } from "../src/platform/sqlite/web/web-sql-database";
 import { WorkoutRepository } from "../src/repositories/workout-repository";
+import { setUpSyncStore } from "../src/sync/sync-local-store";
 import { generateHistory, now } from "./history-workload";
 import { finishedWorkout, progressExercise, type ReadLabel } from "./statistics-bench-workload";
 
@@ -90,7 +91,7 @@ window.koveldStatisticsBench = {
       () => {},
       async () => {},
     );
-    database.configurePlatform(factory);
+    database.configurePlatform(factory, setUpSyncStore);
     await database.selectAccount(accountId);
     db = await database.database;
     repo = new WorkoutRepository(database, { now: () => new Date(now.getTime()) });

@@ -5,8 +5,8 @@
 
 import { performance } from "node:perf_hooks";
 import { startStandIn } from "../backend/server";
-import { runConvergence } from "../src/sync/sync-convergence-run";
-import { syncTestFolder } from "../src/sync/sync-test-database";
+import { runConvergence } from "../src/sync/test-support/sync-convergence-run";
+import { syncTestFolder } from "../src/sync/test-support/sync-test-database";
 
 export const name = "sync convergence";
 

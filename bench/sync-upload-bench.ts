@@ -19,8 +19,8 @@ import { DeltaSync } from "../src/sync/delta-sync";
 import { deltaPageSize, SupabaseDeltaRemote } from "../src/sync/supabase-delta-remote";
 import { syncEntities } from "../src/sync/sync-entities";
 import type { SyncLocalStore } from "../src/sync/sync-local-store";
-import { type SyncAccount, startSyncStandIn, syncAccount } from "../src/sync/sync-stand-in";
-import { syncTestFolder } from "../src/sync/sync-test-database";
+import { type SyncAccount, startSyncStandIn, syncAccount } from "../src/sync/test-support/sync-stand-in";
+import { syncTestFolder } from "../src/sync/test-support/sync-test-database";
 
 export const name = "sync: first upload of 1,000 sessions / 25,000 sets";
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../backend/server";
-import { grantBodyConsent, startSyncStandIn, syncAccount } from "../src/sync/sync-stand-in";
+import { grantBodyConsent, startSyncStandIn, syncAccount } from "../src/sync/test-support/sync-stand-in";
 import { collectPageErrors, launchBrowser, newPhonePage, screenshot } from "./harness/browser";
 import { type Site, startSite } from "./harness/site";
 

@@ -58,7 +58,7 @@ describe("browser SQL driver (OPFS worker)", () => {
     const { context, page } = await newPhonePage(browser);
     const errors = collectPageErrors(page);
     try {
-      await page.goto(`${baseUrl}/sql-probe/`);
+      await page.goto(`${baseUrl}/e2e/harness/sql-probe.html`);
       const status = page.getByTestId("probe-status");
       await status.waitFor();
       await screenshot(page, "sql-probe-page");

@@ -20,6 +20,3 @@ export interface BackendDb {
   exec(sqlScript: string): Promise<void>;
   close(): Promise<void>;
 }
-
-export { openPgliteDb } from "./pglite-backend-db";
-export { openPostgresDb } from "./postgres-backend-db";

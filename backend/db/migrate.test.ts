@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { openPgliteDb } from "./backend-db";
 import { applyMigrations, migrationNames, openStandInDb, shimMigrationName } from "./migrate";
+import { openPgliteDb } from "./pglite-backend-db";
 
 const shim = () => readFile(fileURLToPath(new URL("../sql/supabase-shim.sql", import.meta.url)), "utf8");
 

@@ -1,6 +1,8 @@
 import { readdir, readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import { type BackendDb, openPgliteDb, openPostgresDb } from "./backend-db";
+import type { BackendDb } from "./backend-db";
+import { openPgliteDb } from "./pglite-backend-db";
+import { openPostgresDb } from "./postgres-backend-db";
 
 const shimFile = fileURLToPath(new URL("../sql/supabase-shim.sql", import.meta.url));
 const migrationsFolder = fileURLToPath(new URL("../../supabase/migrations/", import.meta.url));

@@ -7,6 +7,7 @@ import { resetPlatformDatabaseFactoryForTests } from "../../src/database/open-pl
 import { TarvikDatabase } from "../../src/database/tarvik-database";
 import type { SqlDatabase } from "../../src/platform/sqlite/sql-database";
 import { createWebSqlFactory, type WebSqlFactory } from "../../src/platform/sqlite/web/web-sql-database";
+import { setUpSyncStore } from "../../src/sync/sync-local-store";
 
 export interface AccountDatabaseHarness {
   names(): string[];
@@ -216,7 +217,7 @@ window.koveldAccountDatabase = {
     await TarvikDatabase.resetForTests();
     const factory = await createWebSqlFactory({ directory: `.koveld-account-${++pools}` });
     const database = TarvikDatabase.instance;
-    database.configurePlatform(factory);
+    database.configurePlatform(factory, setUpSyncStore);
     database.configureCleanProduction(
       () => {},
       async () => {},

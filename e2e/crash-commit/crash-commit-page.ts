@@ -5,6 +5,7 @@ import { TarvikDatabase } from "../../src/database/tarvik-database";
 import type { WorkoutSessionRecord } from "../../src/models/workout-session-record";
 import { createWebSqlFactory } from "../../src/platform/sqlite/web/web-sql-database";
 import { WorkoutRepository } from "../../src/repositories/workout-repository";
+import { setUpSyncStore } from "../../src/sync/sync-local-store";
 
 export const setsPerWorkout = 25;
 
@@ -36,7 +37,7 @@ async function open(): Promise<WorkoutRepository> {
     () => {},
     async () => {},
   );
-  database.configurePlatform(await createWebSqlFactory());
+  database.configurePlatform(await createWebSqlFactory(), setUpSyncStore);
   await database.selectAccount(accountId);
   return new WorkoutRepository(database);
 }

@@ -12,6 +12,7 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const testPages: Readonly<Record<string, string>> = {
   sqlHarness: "e2e/harness/sql-harness.html",
   sqlBench: "e2e/harness/sql-bench.html",
+  sqlProbe: "e2e/harness/sql-probe.html",
 };
 
 export const defaultOutDir = join(root, "dist");

@@ -2,11 +2,8 @@
 // small program and a few workouts relative to today. For browser tests only.
 
 import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppTheme } from "../../src/core/theme/app-theme";
 import { addLocalDays, formatLocalTimestamp, startOfLocalDay } from "../../src/core/time";
 import { TarvikDatabase } from "../../src/database/tarvik-database";
 import type { SqlValue } from "../../src/platform/sqlite/sql-database";
@@ -15,6 +12,8 @@ import { MuscleAnalysisPage } from "../../src/screens/analysis/muscle-analysis-p
 import { CoachPage } from "../../src/screens/coach/coach-page";
 import { DashboardPage } from "../../src/screens/dashboard/dashboard-page";
 import { TimelinePage } from "../../src/screens/timeline/timeline-page";
+import { setUpSyncStore } from "../../src/sync/sync-local-store";
+import { HarnessRoot, harnessServices } from "../harness/harness-root";
 
 export type InsightPageName = "dashboard" | "coach" | "timeline" | "analysis";
 
@@ -36,7 +35,7 @@ const calls: string[] = [];
 async function seed(): Promise<void> {
   const factory = await createWebSqlFactory({ directory: ".koveld-insights" });
   const holder = TarvikDatabase.instance;
-  holder.configurePlatform(factory);
+  holder.configurePlatform(factory, setUpSyncStore);
   holder.configureCleanProduction(
     () => {},
     async () => {},
@@ -135,6 +134,7 @@ function Pages() {
           onOpenCoach={record("coach")}
           onOpenBodyData={record("body")}
           onResumePausedWorkout={record("resume")}
+          onDataShown={() => {}}
         />
       ) : null}
       {page === "coach" ? <CoachPage /> : null}
@@ -148,9 +148,8 @@ void seed().then(() => {
   const root = document.getElementById("root");
   if (root === null) return;
   createRoot(root).render(
-    <ThemeProvider theme={AppTheme.dark}>
-      <CssBaseline />
+    <HarnessRoot services={harnessServices()}>
       <Pages />
-    </ThemeProvider>,
+    </HarnessRoot>,
   );
 });

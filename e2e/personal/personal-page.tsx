@@ -3,23 +3,20 @@
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppTheme } from "../../src/core/theme/app-theme";
 import { TarvikDatabase } from "../../src/database/tarvik-database";
 import { NavigationProvider } from "../../src/navigation/navigation-provider";
 import { historyBackButton } from "../../src/platform/back-button/web/history-back-button";
-import { RecordingClipboard } from "../../src/platform/clipboard/node/recording-clipboard";
+import { RecordingClipboard } from "../../src/platform/clipboard/test-support/recording-clipboard";
 import { systemClock } from "../../src/platform/clock/clock";
 import { createWebSqlFactory } from "../../src/platform/sqlite/web/web-sql-database";
 import { BodyDataPage } from "../../src/screens/body/body-data-page";
-import { documentLifecycle } from "../../src/screens/consent/document-lifecycle";
 import { NutritionPlanPage } from "../../src/screens/nutrition/nutrition-plan-page";
-import { type PersonalServices, PersonalServicesContext } from "../../src/screens/profile/personal-services";
 import { ProfilePage } from "../../src/screens/profile/profile-page";
 import { createHttpSyncBackend } from "../../src/sync/backend/http-sync-backend";
+import { setUpSyncStore } from "../../src/sync/sync-local-store";
+import { HarnessRoot, harnessServices } from "../harness/harness-root";
 
 export interface PersonalAccount {
   readonly url: string;
@@ -38,33 +35,31 @@ declare global {
 type View = "profile" | "nutrition" | "body";
 const clipboard = new RecordingClipboard();
 
-function Shell({ services }: { services: PersonalServices }) {
+function Shell() {
   const [view, setView] = useState<View>("profile");
   const [changes, setChanges] = useState(0);
   const [back] = useState(() => historyBackButton());
   return (
-    <PersonalServicesContext.Provider value={services}>
-      <NavigationProvider backButton={back}>
-        <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-          <Box sx={{ display: "flex", gap: 1, p: 1 }} data-testid="views">
-            <Button size="small" onClick={() => setView("profile")}>
-              Vis profil
-            </Button>
-            <Button size="small" onClick={() => setView("nutrition")}>
-              Vis ernæring
-            </Button>
-            <Button size="small" onClick={() => setView("body")}>
-              {`Vis kropsdata (${changes})`}
-            </Button>
-          </Box>
-          <Box sx={{ flexGrow: 1, minHeight: 0, overflowY: "auto" }}>
-            {view === "profile" && <ProfilePage />}
-            {view === "nutrition" && <NutritionPlanPage />}
-            {view === "body" && <BodyDataPage onMeasurementsChanged={() => setChanges((n) => n + 1)} />}
-          </Box>
+    <NavigationProvider backButton={back}>
+      <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+        <Box sx={{ display: "flex", gap: 1, p: 1 }} data-testid="views">
+          <Button size="small" onClick={() => setView("profile")}>
+            Vis profil
+          </Button>
+          <Button size="small" onClick={() => setView("nutrition")}>
+            Vis ernæring
+          </Button>
+          <Button size="small" onClick={() => setView("body")}>
+            {`Vis kropsdata (${changes})`}
+          </Button>
         </Box>
-      </NavigationProvider>
-    </PersonalServicesContext.Provider>
+        <Box sx={{ flexGrow: 1, minHeight: 0, overflowY: "auto" }}>
+          {view === "profile" && <ProfilePage />}
+          {view === "nutrition" && <NutritionPlanPage />}
+          {view === "body" && <BodyDataPage onMeasurementsChanged={() => setChanges((n) => n + 1)} />}
+        </Box>
+      </Box>
+    </NavigationProvider>
   );
 }
 
@@ -72,7 +67,7 @@ window.koveldPersonal = {
   copied: () => [...clipboard.texts],
   async mount(account) {
     const database = TarvikDatabase.instance;
-    database.configurePlatform(await createWebSqlFactory({ directory: ".koveld-personal" }));
+    database.configurePlatform(await createWebSqlFactory({ directory: ".koveld-personal" }), setUpSyncStore);
     database.configureCleanProduction(
       () => {},
       async () => {},
@@ -86,23 +81,18 @@ window.koveldPersonal = {
       session: () => ({ userId: account.userId, accessToken: account.accessToken, email: account.email }),
       clock: systemClock,
     });
-    const services: PersonalServices = {
+    const services = harnessServices({
       account: { currentUser: () => ({ id: account.userId, user_metadata: { display_name: "Alfa Beta" } }) },
-      bodyBackend: backend,
-      email: async () => account.email,
-      signOut: async () => {},
-      clock: systemClock,
+      backend,
+      email: account.email,
       clipboard,
-      lifecycle: documentLifecycle,
-      haptics: { light: () => {} },
-    };
+    });
     const root = document.getElementById("root");
     if (root === null) throw new Error("no root");
     createRoot(root).render(
-      <ThemeProvider theme={AppTheme.dark}>
-        <CssBaseline />
-        <Shell services={services} />
-      </ThemeProvider>,
+      <HarnessRoot services={services}>
+        <Shell />
+      </HarnessRoot>,
     );
   },
 };

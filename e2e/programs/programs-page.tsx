@@ -3,12 +3,9 @@
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { errorText } from "../../src/core/errors";
-import { AppTheme } from "../../src/core/theme/app-theme";
 import { formatLocalTimestamp } from "../../src/core/time";
 import { TarvikDatabase } from "../../src/database/tarvik-database";
 import { NavigationProvider } from "../../src/navigation/navigation-provider";
@@ -18,6 +15,8 @@ import { PersonalExerciseLibraryPage } from "../../src/screens/exercises/persona
 import { ProgramEditorPage } from "../../src/screens/program/program-editor-page";
 import { PersonalRecordsPage } from "../../src/screens/records/personal-records-page";
 import { StrengthProfilesPage } from "../../src/screens/strength/strength-profiles-page";
+import { setUpSyncStore } from "../../src/sync/sync-local-store";
+import { HarnessRoot, harnessServices } from "../harness/harness-root";
 
 declare global {
   interface Window {
@@ -83,7 +82,7 @@ async function start(): Promise<void> {
   try {
     const factory = await createWebSqlFactory({ directory: ".koveld-programs" });
     const database = TarvikDatabase.instance;
-    database.configurePlatform(factory);
+    database.configurePlatform(factory, setUpSyncStore);
     database.configureCleanProduction(
       () => {},
       async () => {},
@@ -94,12 +93,11 @@ async function start(): Promise<void> {
     return;
   }
   root.render(
-    <ThemeProvider theme={AppTheme.dark}>
-      <CssBaseline />
+    <HarnessRoot services={harnessServices()}>
       <NavigationProvider backButton={historyBackButton()}>
         <Pages />
       </NavigationProvider>
-    </ThemeProvider>,
+    </HarnessRoot>,
   );
 }
 

@@ -2,20 +2,19 @@
 // workout and history pages switched the way the home page switches them.
 
 import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { errorText } from "../../src/core/errors";
 import type { Int64 } from "../../src/core/int64";
 import { readInt64 } from "../../src/core/int64";
-import { AppTheme } from "../../src/core/theme/app-theme";
 import { TarvikDatabase } from "../../src/database/tarvik-database";
 import { createWebSqlFactory } from "../../src/platform/sqlite/web/web-sql-database";
 import { HistoryPage } from "../../src/screens/history/history-page";
 import { WorkoutPage } from "../../src/screens/workout/workout-page";
 import { WorkoutPersistenceController } from "../../src/screens/workout/workout-persistence-controller";
-import { RecordingSyncEngine } from "../../src/sync/recording-sync-engine";
+import { setUpSyncStore } from "../../src/sync/sync-local-store";
+import { RecordingSyncEngine } from "../../src/sync/test-support/recording-sync-engine";
+import { HarnessRoot, harnessServices } from "../harness/harness-root";
 
 declare global {
   interface Window {
@@ -28,7 +27,10 @@ const account = "0f8fad5b-d9cb-469f-a165-70867728950e";
 async function openDatabase(): Promise<Int64> {
   RecordingSyncEngine.install();
   const database = TarvikDatabase.instance;
-  database.configurePlatform(await createWebSqlFactory({ directory: ".koveld-workout-history" }));
+  database.configurePlatform(
+    await createWebSqlFactory({ directory: ".koveld-workout-history" }),
+    setUpSyncStore,
+  );
   database.configureCleanProduction(
     () => {},
     async () => {},
@@ -95,10 +97,9 @@ openDatabase().then(
   (workoutId) =>
     root.render(
       <StrictMode>
-        <ThemeProvider theme={AppTheme.dark}>
-          <CssBaseline />
+        <HarnessRoot services={harnessServices()}>
           <Harness workoutId={workoutId} />
-        </ThemeProvider>
+        </HarnessRoot>
       </StrictMode>,
     ),
   (error) => {

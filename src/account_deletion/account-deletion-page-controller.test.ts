@@ -79,7 +79,7 @@ describe("the deletion screen", () => {
     page.setPassword("kode");
     page.setConfirmed(true);
     const running = page.submit();
-    page.dispose();
+    page.detach();
     finish("done");
     await running;
     expect(done()).toBe(0);

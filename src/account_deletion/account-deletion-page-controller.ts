@@ -1,3 +1,4 @@
+import { ScreenStore } from "../screens/shared/screen-store";
 import type { DeletionResult } from "./account-deletion";
 
 const messages: Partial<Record<DeletionResult, string>> = {
@@ -29,42 +30,31 @@ export interface AccountDeletionPageOptions {
 }
 
 /** The deletion screen's state: the password, the confirmation box, busy and the message. */
-export class AccountDeletionPageController {
+export class AccountDeletionPageController extends ScreenStore<AccountDeletionPageState> {
   private readonly _options: AccountDeletionPageOptions;
-  private readonly _listeners = new Set<() => void>();
-  private _state: AccountDeletionPageState = { password: "", confirmed: false, busy: false, message: null };
-  private _shown = true;
 
   constructor(options: AccountDeletionPageOptions) {
+    super({ password: "", confirmed: false, busy: false, message: null });
     this._options = options;
-  }
-
-  get state(): AccountDeletionPageState {
-    return this._state;
   }
 
   /** A password of blanks counts as typed. */
   get canSubmit(): boolean {
-    const s = this._state;
+    const s = this.state;
     return !s.busy && s.confirmed && s.password !== "";
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
   setPassword(password: string): void {
-    if (!this._state.busy) this._set({ password });
+    if (!this.state.busy) this._set({ password });
   }
 
   setConfirmed(confirmed: boolean): void {
-    if (!this._state.busy) this._set({ confirmed });
+    if (!this.state.busy) this._set({ confirmed });
   }
 
   async submit(): Promise<void> {
     if (!this.canSubmit) return;
-    const { password, confirmed } = this._state;
+    const { password, confirmed } = this.state;
     this._set({ busy: true, message: null });
     let result: DeletionResult;
     try {
@@ -72,7 +62,7 @@ export class AccountDeletionPageController {
     } catch {
       result = "pending";
     }
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._set({ password: "" });
     if (result === "done") {
       this._options.onDone();
@@ -82,14 +72,7 @@ export class AccountDeletionPageController {
   }
 
   /** The page has gone: the password is dropped and late answers change nothing. */
-  dispose(): void {
-    this._shown = false;
-    this._state = { ...this._state, password: "" };
-    this._listeners.clear();
-  }
-
-  private _set(change: Partial<AccountDeletionPageState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+  protected override stopped(): void {
+    this._set({ password: "" });
   }
 }

@@ -4,10 +4,10 @@ import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { appAccountDeletion } from "../app/app-account-deletion";
 import { useRouteStack } from "../navigation/navigation-context";
 import { RouteScaffold } from "../navigation/route-scaffold";
+import { useAppServices } from "../screens/shared/app-services";
+import { useScreenController } from "../screens/shared/use-screen-controller";
 import { AccountDeletionPageController } from "./account-deletion-page-controller";
 
 const information = [
@@ -20,18 +20,15 @@ const information = [
 /** The account-deletion screen, pushed as a full-screen route. */
 export function AccountDeletionPage() {
   const routes = useRouteStack();
-  const [controller] = useState(
+  const services = useAppServices();
+  const controller = useScreenController(
     () =>
       new AccountDeletionPageController({
-        submit: (password, confirmed) => appAccountDeletion().submit(password, confirmed),
+        submit: (password, confirmed) => services.deleteAccount(password, confirmed),
         onDone: () => routes?.popToFirst(),
       }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = controller.state;
 
   return (
     <RouteScaffold title="Konto">

@@ -3,12 +3,17 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../backend/server";
 import { newClient, signUpConfirmed, standInBackends } from "../../backend/test-support/stand-in-fixture";
-import { bootstrapLock } from "../bootstrap/bootstrap-lock";
 import { SupabaseConfig } from "../core/config/supabase-config";
+import { bootstrapLock } from "../core/process-locks";
 import { CleanIdentity } from "../database/clean-identity";
-import { accountA, accountB, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
-import { MemoryPreferences } from "../platform/preferences/node/memory-preferences";
-import { seededRandom } from "../platform/random/seeded-random";
+import {
+  accountA,
+  accountB,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
+import { MemoryPreferences } from "../platform/preferences/test-support/memory-preferences";
+import { seededRandom } from "../platform/random/test-support/seeded-random";
 import { SyncEngine } from "../sync/sync-engine";
 import { AccountDeletion, type AccountDeletionDeps, type DeletionSession } from "./account-deletion";
 import { cleanupAccount } from "./cleanup-account";

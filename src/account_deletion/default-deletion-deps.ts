@@ -1,10 +1,10 @@
 // The deletion's collaborators as the running app has them: the one backend
 // client, the database and sync singletons, the bootstrap lock.
 
-import { bootstrapLock } from "../bootstrap/bootstrap-lock";
 import { ScopedAuthStorageSlot } from "../bootstrap/scoped-auth-storage-slot";
 import { Supabase } from "../bootstrap/supabase";
 import { SupabaseConfig } from "../core/config/supabase-config";
+import { bootstrapLock } from "../core/process-locks";
 import { TarvikDatabase } from "../database/tarvik-database";
 import type { Preferences } from "../platform/preferences/preferences";
 import { systemRandom } from "../platform/random/secure-random";

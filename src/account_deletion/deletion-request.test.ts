@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../backend/server";
 import { signUpConfirmed, standInBackends } from "../../backend/test-support/stand-in-fixture";
-import { FakeClock } from "../platform/clock/fake-clock";
+import { FakeClock } from "../platform/clock/test-support/fake-clock";
 import { type DeletionRequestBody, requestDeletion } from "./deletion-request";
 
 const token = "ab".repeat(32);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
-import { MemoryPreferences } from "../platform/preferences/node/memory-preferences";
+import { MemoryPreferences } from "../platform/preferences/test-support/memory-preferences";
 import { DeletionBlocked, DeletionState, deletionIndexKey } from "./deletion-state";
 
 const accountA = "0f8fad5b-d9cb-469f-a165-70867728950e";

@@ -2,7 +2,7 @@ import type { Session } from "@supabase/supabase-js";
 import type { Clock } from "../platform/clock/clock";
 import type { Fetch } from "../platform/http/bounded-http-client";
 import { createHttpSyncBackend } from "../sync/backend/http-sync-backend";
-import type { AppBackend } from "./app-backend";
+import type { AppBackend } from "../sync/backend/sync-backend";
 
 export interface AppSyncBackendOptions {
   readonly backendUrl: string;

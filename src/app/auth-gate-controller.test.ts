@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DeletionState } from "../account_deletion/deletion-state";
-import { accountA, accountB, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
-import { FakeClock } from "../platform/clock/fake-clock";
-import { MemoryPreferences } from "../platform/preferences/node/memory-preferences";
+import {
+  accountA,
+  accountB,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
+import { FakeClock } from "../platform/clock/test-support/fake-clock";
+import { MemoryPreferences } from "../platform/preferences/test-support/memory-preferences";
 import { SyncEngine } from "../sync/sync-engine";
 import {
   AuthGateController,

@@ -5,10 +5,11 @@
 // reports ready.
 
 import type { DeletionStatus } from "../account_deletion/deletion-state";
-import { bootstrapLock } from "../bootstrap/bootstrap-lock";
 import { errorText, StateError } from "../core/errors";
 import type { Int64 } from "../core/int64";
+import { bootstrapLock } from "../core/process-locks";
 import type { Clock, TimerHandle } from "../platform/clock/clock";
+import { ScreenStore } from "../screens/shared/screen-store";
 import type { RecoveryMark } from "./recovery-mark";
 
 export interface GateSession {
@@ -54,26 +55,16 @@ export const cleanupPendingText = "Kontoen er slettet. Lokal oprydning afventer.
 const sameAccount = (a: GateSession | null, b: GateSession | null) =>
   (a?.user.id ?? null) === (b?.user.id ?? null);
 
-export class AuthGateController<S extends GateSession> {
-  private _state: AuthGateState<S> = { session: null, recovery: false, ready: false, errorText: null };
-  private readonly _listeners = new Set<() => void>();
+export class AuthGateController<S extends GateSession> extends ScreenStore<AuthGateState<S>> {
   private _chain: Promise<void> = Promise.resolve();
   private _generation: Int64 = 0n;
   private _watch: TimerHandle | null = null;
   private _tickBusy = false;
   private _unsubscribe: (() => void) | null = null;
-  private _shown = false;
   private _started = false;
 
-  constructor(private readonly _deps: AuthGateDeps<S>) {}
-
-  get state(): AuthGateState<S> {
-    return this._state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  constructor(private readonly _deps: AuthGateDeps<S>) {
+    super({ session: null, recovery: false, ready: false, errorText: null }, false);
   }
 
   /** Resolves when every switch queued so far has ended. */
@@ -82,8 +73,7 @@ export class AuthGateController<S extends GateSession> {
   }
 
   /** The gate is on screen: the first time, a switch to the current session; then the watch and the events. */
-  async attach(): Promise<void> {
-    this._shown = true;
+  protected override async started(): Promise<void> {
     if (!this._started) {
       this._started = true;
       let session: S | null = null;
@@ -94,15 +84,15 @@ export class AuthGateController<S extends GateSession> {
           this._set({ recovery: true });
         }
       } catch (error) {
-        if (this._shown) this._set({ errorText: errorText(error) });
+        if (this.shown) this._set({ errorText: errorText(error) });
         session = null;
       }
-      if (!this._shown) {
+      if (!this.shown) {
         // Left before the session was known: the next attach starts over.
         this._started = false;
         return;
       }
-      if (this._state.errorText === null) this.changeSession(session);
+      if (this.state.errorText === null) this.changeSession(session);
     }
     if (this._watch === null) {
       this._watch = this._deps.clock.setInterval(() => void this._tick(), deletionWatchMs);
@@ -111,8 +101,7 @@ export class AuthGateController<S extends GateSession> {
   }
 
   /** The gate has left the screen: no more watch or events; late results change nothing. */
-  detach(): void {
-    this._shown = false;
+  protected override stopped(): void {
     if (this._watch !== null) this._deps.clock.clearInterval(this._watch);
     this._watch = null;
     this._unsubscribe?.();
@@ -139,10 +128,10 @@ export class AuthGateController<S extends GateSession> {
     try {
       session = await this._deps.currentSession();
     } catch (error) {
-      if (this._shown) this._set({ errorText: errorText(error) });
+      if (this.shown) this._set({ errorText: errorText(error) });
       return;
     }
-    if (this._shown) this.changeSession(session);
+    if (this.shown) this.changeSession(session);
   }
 
   /** The new password is saved: the account's screens follow without another switch. */
@@ -170,11 +159,11 @@ export class AuthGateController<S extends GateSession> {
       await bootstrapLock(async () => {
         if (this._current(generation)) await this._deps.selectAccount(incoming);
       });
-      if (!this._current(generation) || !this._shown) return;
+      if (!this._current(generation) || !this.shown) return;
       this._deps.sync.resume();
       this._set({ ready: true });
     } catch (error) {
-      if (this._shown && this._current(generation)) this._set({ errorText: errorText(error) });
+      if (this.shown && this._current(generation)) this._set({ errorText: errorText(error) });
     }
   }
 
@@ -205,9 +194,9 @@ export class AuthGateController<S extends GateSession> {
       // Not kept: a reload then shows the account, as before.
       this._deps.recovery.mark(session.user.id).catch(() => {});
     }
-    if (sameAccount(session, this._state.session) && this._state.ready) {
+    if (sameAccount(session, this.state.session) && this.state.ready) {
       // A refreshed token or updated user of the shown account: no switch.
-      if (this._shown) this._set({ session });
+      if (this.shown) this._set({ session });
       return;
     }
     this.changeSession(session);
@@ -217,20 +206,15 @@ export class AuthGateController<S extends GateSession> {
     if (this._tickBusy) return;
     this._tickBusy = true;
     try {
-      if (!this._state.ready) return;
+      if (!this.state.ready) return;
       const session = await this._deps.currentSession();
       if (session === null) return;
       const status = await this._deps.deletion.read(session.user.id);
-      if (status !== null && this._shown) this.changeSession(await this._deps.currentSession());
+      if (status !== null && this.shown) this.changeSession(await this._deps.currentSession());
     } catch {
-      if (this._shown) await this.retry();
+      if (this.shown) await this.retry();
     } finally {
       this._tickBusy = false;
     }
-  }
-
-  private _set(change: Partial<AuthGateState<S>>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -3,15 +3,13 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { Session } from "@supabase/supabase-js";
-import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { lazyPage } from "../navigation/lazy-page";
 import { useRouteStack } from "../navigation/navigation-context";
 import { NavigationProvider } from "../navigation/navigation-provider";
 import { historyBackButton } from "../platform/back-button/web/history-back-button";
-import { AuthServicesContext } from "../screens/auth/auth-services";
-import { AuthSnackBarHost } from "../screens/auth/auth-snack-bar";
+import { useScreenController } from "../screens/shared/use-screen-controller";
 import { LocalDataLinkGate } from "../screens/sync/local-data-link-gate";
-import { useAppBackend } from "./app-backend";
 import { AuthGateController, type AuthGateState } from "./auth-gate-controller";
 import { type AuthGateServices, appAuthGateServices } from "./auth-gate-services";
 import { TarvikHomePage } from "./tarvik-home-page";
@@ -39,36 +37,23 @@ export interface AuthGateProps {
 /** The session gate: the only place where an account's database is opened or closed. */
 export function AuthGate({ services, linkRefused = false }: AuthGateProps) {
   const [gateServices] = useState(() => services ?? appAuthGateServices());
-  const authServices = useMemo(() => ({ newRepository: () => gateServices.newRepository() }), [gateServices]);
   return (
-    <AuthServicesContext.Provider value={authServices}>
-      <AuthSnackBarHost>
-        <NavigationProvider backButton={historyBackButton()}>
-          <GateScreen services={gateServices} />
-          {linkRefused ? (
-            <Suspense fallback={null}>
-              <RefusedLinkDialog />
-            </Suspense>
-          ) : null}
-        </NavigationProvider>
-      </AuthSnackBarHost>
-    </AuthServicesContext.Provider>
+    <NavigationProvider backButton={historyBackButton()}>
+      <GateScreen services={gateServices} />
+      {linkRefused ? (
+        <Suspense fallback={null}>
+          <RefusedLinkDialog />
+        </Suspense>
+      ) : null}
+    </NavigationProvider>
   );
 }
 
 function GateScreen({ services }: { services: AuthGateServices }) {
   const [repository] = useState(() => services.newRepository());
-  const [controller] = useState(() => new AuthGateController(services.gateDeps(repository)));
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const controller = useScreenController(() => new AuthGateController(services.gateDeps(repository)));
+  const state = controller.state;
   const routes = useRouteStack();
-
-  useEffect(() => {
-    void controller.attach();
-    return () => controller.detach();
-  }, [controller]);
 
   // Screens pushed for one account never stay over another account's (or no account's) screens.
   const account = state.session?.user.id ?? null;
@@ -101,7 +86,7 @@ interface GateBodyProps {
 
 function GateBody({ state, controller }: GateBodyProps) {
   const routes = useRouteStack();
-  const backend = useAppBackend();
+
   if (state.errorText !== null) {
     return (
       <Box
@@ -141,7 +126,6 @@ function GateBody({ state, controller }: GateBodyProps) {
   return (
     <LocalDataLinkGate
       key={state.session.user.id}
-      client={backend}
       home={(key, shown) => <TarvikHomePage key={key} onFirstPageShown={shown} />}
     />
   );

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Int64 } from "../core/int64";
 import { type TarvikPage, tarvikPages } from "../navigation/tarvik-page";
-import { FakeClock } from "../platform/clock/fake-clock";
+import { FakeClock } from "../platform/clock/test-support/fake-clock";
 import { ProgramRepository } from "../repositories/program-repository";
-import { type ProgramFixture, programFixture } from "../repositories/program-repository-fixture";
+import { type ProgramFixture, programFixture } from "../repositories/test-support/program-repository-fixture";
 import { WorkoutDraftStore } from "../repositories/workout-draft-store";
 import { WorkoutRepository } from "../repositories/workout-repository";
+import { DEFAULT_SNACK_MS } from "../screens/shared/screen-ui";
 import { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
 import {
   exitHint,
@@ -19,8 +20,6 @@ import {
 } from "./home-controller";
 import { type WorkoutPickerTile, workoutPickerSubtitle } from "./workout-picker-tile";
 
-const allPages = new Set<TarvikPage>(tarvikPages);
-
 /** What the dialogs and the day picker answer. */
 interface Answers {
   paused?: PausedWorkoutChoice | null;
@@ -28,16 +27,11 @@ interface Answers {
   pick?: (tiles: readonly WorkoutPickerTile[]) => Int64 | null;
 }
 
-function setUp(
-  pages: ReadonlySet<TarvikPage> = allPages,
-  repositories?: HomeRepositories,
-  answers: Answers = {},
-) {
+function setUp(repositories?: HomeRepositories, answers: Answers = {}) {
   const clock = new FakeClock(new Date(2026, 0, 5, 12, 0, 0));
   const log: string[] = [];
   const persistence = new WorkoutPersistenceController();
   const home = new HomeController({
-    pages,
     clock,
     persistenceController: persistence,
     // Unused unless a test opens an account database for them.
@@ -47,7 +41,9 @@ function setUp(
       drafts: new WorkoutDraftStore(),
     },
     ui: {
-      showSnackBar: (text, ms) => log.push(`snack ${text} ${ms}`),
+      confirm: async () => false,
+      snack: (text, options) => void log.push(`snack ${text} ${options?.durationMs ?? DEFAULT_SNACK_MS}`),
+      haptic: () => {},
       closeDrawer: () => log.push("close drawer"),
       exitApp: () => log.push("exit"),
       choosePausedWorkout: async () => {
@@ -104,24 +100,10 @@ describe("drawer", () => {
     ]);
   });
 
-  it("leaves out missing pages and sections left empty", () => {
-    const { home } = setUp(new Set<TarvikPage>(["settings", "coach", "workout"]));
-    expect(home.drawerItems).toEqual([
-      { kind: "section", label: "Træning" },
-      { kind: "entry", page: "coach", label: "Coach" },
-      { kind: "section", label: "System" },
-      { kind: "entry", page: "settings", label: "Indstillinger" },
-    ]);
-  });
-
-  it.each([
-    ["dashboard", new Set<TarvikPage>(tarvikPages), "dashboard"],
-    ["the first page in page order", new Set<TarvikPage>(["settings", "coach"]), "coach"],
-    ["never the workout page", new Set<TarvikPage>(["workout", "settings"]), "settings"],
-  ])("starts on %s", (_name, pages, expected) => {
-    const { home } = setUp(pages);
-    expect(home.homePage).toBe(expected);
-    expect(home.state.selectedPage).toBe(expected);
+  it("starts on the dashboard", () => {
+    const { home } = setUp();
+    expect(home.homePage).toBe("dashboard");
+    expect(home.state.selectedPage).toBe("dashboard");
   });
 });
 
@@ -165,16 +147,6 @@ describe("page keys and counters", () => {
     const before = home.state;
     act(home);
     expect(home.state).toEqual({ ...before, ...change });
-  });
-
-  it("lands on the home page when a callback opens a page that is not built, raising its counters", () => {
-    const { home } = setUp(new Set<TarvikPage>(["timeline", "settings"]));
-    home.openHistoryWorkout(5n);
-    expect(home.state).toMatchObject({
-      selectedPage: "timeline",
-      historyCounter: 1,
-      historyFocusSessionId: 5n,
-    });
   });
 
   it("clears both workout targets when a started workout is saved or paused", () => {
@@ -295,11 +267,11 @@ describe("system back", () => {
     expect(home.state).toMatchObject({ selectedPage: "workout", dashboardCounter: 0 });
   });
 
-  it("applies the two-press rule on the page standing in for the dashboard", async () => {
-    const { home, log } = setUp(new Set<TarvikPage>(["coach", "settings"]));
+  it("goes back to the dashboard and then applies the two-press rule there", async () => {
+    const { home, log } = setUp();
     await home.selectPage("settings");
     await home.handleSystemBack();
-    expect(home.state.selectedPage).toBe("coach");
+    expect(home.state.selectedPage).toBe("dashboard");
     await home.handleSystemBack();
     await home.handleSystemBack();
     expect(log.slice(-2)).toEqual([`snack ${exitHint} 2000`, "exit"]);
@@ -308,7 +280,7 @@ describe("system back", () => {
   it("works again when the same controller is shown again after a remount", async () => {
     const { home } = setUp();
     const seen: string[] = [];
-    home.dispose();
+    home.detach();
     home.attach();
     home.subscribe(() => seen.push(home.state.selectedPage));
     await home.selectPage("coach");
@@ -321,7 +293,7 @@ describe("system back", () => {
     let finish: (value: boolean) => void = () => {};
     persistence.attach(() => new Promise<boolean>((resolve) => (finish = resolve)));
     const back = home.handleSystemBack();
-    home.dispose();
+    home.detach();
     finish(true);
     await back;
     expect(home.state.selectedPage).toBe("workout");
@@ -338,7 +310,6 @@ describe("workout routes on a real account database", () => {
   async function open(answers: Answers = {}) {
     p = await programFixture();
     const setup = setUp(
-      allPages,
       {
         workouts: new WorkoutRepository(p.tarvik.database),
         programs: p.repo,
@@ -411,7 +382,7 @@ describe("workout routes on a real account database", () => {
     const { home, db } = await open();
     await db.execute("INSERT INTO workout_drafts (id, payload, updated_at) VALUES ('active', '{}', '')");
     const restoring = home.restorePendingDraft();
-    home.dispose();
+    home.detach();
     await restoring;
     expect(home.state.selectedPage).toBe("dashboard");
   });

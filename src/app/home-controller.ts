@@ -1,11 +1,13 @@
-import { errorText, StateError } from "../core/errors";
+import { errorText } from "../core/errors";
 import { type Int64, readInt64 } from "../core/int64";
 import { type DrawerItem, drawerItems } from "../navigation/drawer-items";
-import { type TarvikPage, tarvikPages, tarvikPageTitles } from "../navigation/tarvik-page";
+import { type TarvikPage, tarvikPageTitles } from "../navigation/tarvik-page";
 import type { Clock } from "../platform/clock/clock";
 import type { ProgramRepository } from "../repositories/program-repository";
 import type { WorkoutDraft } from "../repositories/workout-draft-store";
 import type { WorkoutRepository } from "../repositories/workout-repository";
+import { ScreenStore } from "../screens/shared/screen-store";
+import type { ScreenUi } from "../screens/shared/screen-ui";
 import type { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
 import { type WorkoutPickerTile, workoutPickerTiles } from "./workout-picker-tile";
 
@@ -18,7 +20,6 @@ export const noDaysText = (programName: string) =>
   `${programName} har ingen træninger endnu. Tilføj en træning under Mine programmer.`;
 const exitHintMs = 2000;
 const doublePressMs = 2000;
-const workoutSnackMs = 4000;
 
 /** The answer of the paused-workout dialog. */
 export type PausedWorkoutChoice = "resume" | "deleteAndStart" | "cancel";
@@ -37,9 +38,7 @@ const constantKeys: Readonly<Record<Exclude<TarvikPage, "dashboard" | "workout" 
 };
 
 /** What the controller asks of the screen. */
-export interface HomeUi {
-  /** Hides the snack bar shown and shows this one. */
-  showSnackBar(text: string, durationMs: number): void;
+export interface HomeUi extends ScreenUi {
   closeDrawer(): void;
   /** Leaves the app, as the system navigator closes it. */
   exitApp(): void;
@@ -71,8 +70,6 @@ export interface HomeState {
 }
 
 export interface HomeControllerOptions {
-  /** The pages that exist in this build; the others are left out. */
-  readonly pages: ReadonlySet<TarvikPage>;
   readonly clock: Clock;
   readonly ui: HomeUi;
   /** Handed to every workout page the home page builds. */
@@ -85,31 +82,18 @@ export interface HomeControllerOptions {
  * re-key pages, the targets of the workout page and the back rule. Pages call
  * its operations; every change is one step followed by one notification.
  */
-export class HomeController {
-  /** The dashboard, or while it is absent the first page that stands in for it. */
-  readonly homePage: TarvikPage;
+export class HomeController extends ScreenStore<HomeState> {
+  /** The first page, where the back button's two-press rule applies. */
+  readonly homePage: TarvikPage = "dashboard";
   readonly persistenceController: WorkoutPersistenceController;
-  private readonly _pages: ReadonlySet<TarvikPage>;
   private readonly _clock: Clock;
   private readonly _ui: HomeUi;
   private readonly _repositories: HomeRepositories;
-  private readonly _listeners = new Set<() => void>();
-  private _state: HomeState;
-  private _shown = true;
   private _pickerBusy = false;
 
   constructor(options: HomeControllerOptions) {
-    this._pages = options.pages;
-    this._clock = options.clock;
-    this._ui = options.ui;
-    this.persistenceController = options.persistenceController;
-    this._repositories = options.repositories;
-    // The workout page is never a start page: it needs a route that says what to start.
-    const home = tarvikPages.find((page) => page !== "workout" && options.pages.has(page));
-    if (home === undefined) throw new StateError("Ingen side at vise");
-    this.homePage = home;
-    this._state = {
-      selectedPage: home,
+    super({
+      selectedPage: "dashboard",
       dashboardCounter: 0,
       historyCounter: 0,
       workoutCounter: 0,
@@ -117,44 +101,33 @@ export class HomeController {
       resumeSessionId: null,
       historyFocusSessionId: null,
       lastBackPress: null,
-    };
-  }
-
-  get state(): HomeState {
-    return this._state;
+    });
+    this._clock = options.clock;
+    this._ui = options.ui;
+    this.persistenceController = options.persistenceController;
+    this._repositories = options.repositories;
   }
 
   get title(): string {
-    return tarvikPageTitles[this._state.selectedPage];
+    return tarvikPageTitles[this.state.selectedPage];
   }
 
   get drawerItems(): DrawerItem[] {
-    return drawerItems((page) => this._pages.has(page));
+    return drawerItems();
   }
 
   /** The key of the page's body; a new key makes the page load afresh. */
-  pageKey(page: TarvikPage = this._state.selectedPage): string {
-    const s = this._state;
+  pageKey(page: TarvikPage = this.state.selectedPage): string {
+    const s = this.state;
     if (page === "dashboard") return `dashboard_${s.dashboardCounter}`;
     if (page === "workout") return `workout_${s.workoutCounter}`;
     if (page === "history") return `history_${s.historyCounter}`;
     return constantKeys[page];
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
   /** The home page is on screen (again: a development remount shows the same controller). */
-  attach(): void {
-    this._shown = true;
-  }
-
-  /** The home page has gone; flows still waiting stop without a change. */
-  dispose(): void {
-    this._shown = false;
-    this._listeners.clear();
+  protected override started(): Promise<void> {
+    return this.restorePendingDraft();
   }
 
   /**
@@ -168,7 +141,7 @@ export class HomeController {
     } catch {
       return;
     }
-    if (!this._shown || draft === null || draft.paused === true) return;
+    if (!this.shown || draft === null || draft.paused === true) return;
     this._set({ selectedPage: "workout" });
   }
 
@@ -176,17 +149,17 @@ export class HomeController {
   async startRecommendedWorkout(programDayId: Int64): Promise<void> {
     try {
       const paused = await this._repositories.workouts.getPausedWorkoutSession();
-      if (!this._shown) return;
+      if (!this.shown) return;
       if (paused !== null) {
-        this._ui.showSnackBar(pausedFirstText, workoutSnackMs);
+        this._ui.snack(pausedFirstText);
         await this.openWorkoutPicker();
         return;
       }
       await this._repositories.programs.getWorkoutById(programDayId);
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._startDay(programDayId);
     } catch (error) {
-      if (this._shown) this._ui.showSnackBar(`${startFailedPrefix}${errorText(error)}`, workoutSnackMs);
+      if (this.shown) this._ui.snack(`${startFailedPrefix}${errorText(error)}`);
     }
   }
 
@@ -207,34 +180,34 @@ export class HomeController {
   private async _pickWorkout(): Promise<void> {
     const { workouts, programs } = this._repositories;
     const paused = await workouts.getPausedWorkoutSession();
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (paused !== null) {
       const sessionId = readInt64(paused.session.id);
       const choice = await this._ui.choosePausedWorkout();
-      if (!this._shown || choice === null || choice === "cancel") return;
+      if (!this.shown || choice === null || choice === "cancel") return;
       if (choice === "resume") {
         this.resumePausedWorkout(sessionId);
         return;
       }
-      if (!(await this._ui.confirmDeletePausedWorkout()) || !this._shown) return;
+      if (!(await this._ui.confirmDeletePausedWorkout()) || !this.shown) return;
       await workouts.deleteWorkoutSession(sessionId);
-      if (!this._shown) return;
-      this._set({ dashboardCounter: this._state.dashboardCounter + 1 });
+      if (!this.shown) return;
+      this._set({ dashboardCounter: this.state.dashboardCounter + 1 });
     }
     const program = await programs.getActiveProgram();
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (program === null) {
-      this._ui.showSnackBar(noActiveProgramText, workoutSnackMs);
+      this._ui.snack(noActiveProgramText);
       return;
     }
     const days = await programs.getProgramDays({ programId: program.id });
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (days.length === 0) {
-      this._ui.showSnackBar(noDaysText(program.name), workoutSnackMs);
+      this._ui.snack(noDaysText(program.name));
       return;
     }
     const dayId = await this._ui.pickWorkout(program.name, workoutPickerTiles(days));
-    if (!this._shown || dayId === null) return;
+    if (!this.shown || dayId === null) return;
     this._startDay(dayId);
   }
 
@@ -242,7 +215,7 @@ export class HomeController {
     this._set({
       workoutId: programDayId,
       resumeSessionId: null,
-      workoutCounter: this._state.workoutCounter + 1,
+      workoutCounter: this.state.workoutCounter + 1,
       selectedPage: "workout",
     });
   }
@@ -250,7 +223,7 @@ export class HomeController {
   /** From the drawer: leaves the workout page only once it is saved. */
   async selectPage(page: TarvikPage): Promise<void> {
     if (!(await this._mayLeaveWorkout())) return;
-    const s = this._state;
+    const s = this.state;
     this._set({
       selectedPage: page,
       dashboardCounter: s.dashboardCounter + (page === "dashboard" ? 1 : 0),
@@ -262,14 +235,14 @@ export class HomeController {
 
   /** A back press: on the home page two within 2 s leave the app; elsewhere it returns home. */
   async handleSystemBack(): Promise<void> {
-    if (!this._shown) return;
-    const s = this._state;
+    if (!this.shown) return;
+    const s = this.state;
     if (s.selectedPage === this.homePage) {
       const now = this._clock.now();
       const last = s.lastBackPress;
       if (last === null || now.getTime() - last.getTime() > doublePressMs) {
         this._set({ lastBackPress: now });
-        this._ui.showSnackBar(exitHint, exitHintMs);
+        this._ui.snack(exitHint, { durationMs: exitHintMs });
       } else {
         this._ui.exitApp();
       }
@@ -278,7 +251,7 @@ export class HomeController {
     if (!(await this._mayLeaveWorkout())) return;
     this._set({
       selectedPage: this.homePage,
-      dashboardCounter: this._state.dashboardCounter + 1,
+      dashboardCounter: this.state.dashboardCounter + 1,
       lastBackPress: null,
     });
   }
@@ -286,7 +259,7 @@ export class HomeController {
   openHistoryWorkout(sessionId: Int64): void {
     this._set({
       historyFocusSessionId: sessionId,
-      historyCounter: this._state.historyCounter + 1,
+      historyCounter: this.state.historyCounter + 1,
       selectedPage: "history",
     });
   }
@@ -303,13 +276,13 @@ export class HomeController {
     this._set({
       resumeSessionId: sessionId,
       workoutId: null,
-      workoutCounter: this._state.workoutCounter + 1,
+      workoutCounter: this.state.workoutCounter + 1,
       selectedPage: "workout",
     });
   }
 
   resumeCompletedWorkout(sessionId: Int64): void {
-    const s = this._state;
+    const s = this.state;
     this._set({
       resumeSessionId: sessionId,
       workoutId: null,
@@ -321,7 +294,7 @@ export class HomeController {
   }
 
   handleWorkoutSaved(): void {
-    const s = this._state;
+    const s = this.state;
     this._set({
       dashboardCounter: s.dashboardCounter + 1,
       historyCounter: s.historyCounter + 1,
@@ -332,7 +305,7 @@ export class HomeController {
   }
 
   handleWorkoutSavedAndOpenHistory(sessionId: Int64): void {
-    const s = this._state;
+    const s = this.state;
     this._set({
       dashboardCounter: s.dashboardCounter + 1,
       historyCounter: s.historyCounter + 1,
@@ -345,7 +318,7 @@ export class HomeController {
 
   handleWorkoutPaused(): void {
     this._set({
-      dashboardCounter: this._state.dashboardCounter + 1,
+      dashboardCounter: this.state.dashboardCounter + 1,
       resumeSessionId: null,
       workoutId: null,
       selectedPage: this.homePage,
@@ -353,22 +326,22 @@ export class HomeController {
   }
 
   handleHistoryChanged(): void {
-    this._set({ dashboardCounter: this._state.dashboardCounter + 1 });
+    this._set({ dashboardCounter: this.state.dashboardCounter + 1 });
   }
 
   handleProgramChanged(): void {
-    const s = this._state;
+    const s = this.state;
     this._set({ workoutCounter: s.workoutCounter + 1, dashboardCounter: s.dashboardCounter + 1 });
   }
 
   /** The body-data page's callback: its changes show on the dashboard. */
   handleBodyDataChanged(): void {
-    this._set({ dashboardCounter: this._state.dashboardCounter + 1 });
+    this._set({ dashboardCounter: this.state.dashboardCounter + 1 });
   }
 
   private async _mayLeaveWorkout(): Promise<boolean> {
-    if (!this._shown) return false;
-    if (this._state.selectedPage !== "workout") return true;
+    if (!this.shown) return false;
+    if (this.state.selectedPage !== "workout") return true;
     let leave: boolean;
     try {
       leave = await this.persistenceController.persistBeforeNavigation();
@@ -376,15 +349,10 @@ export class HomeController {
       // The workout could not be kept: stay with it rather than lose it.
       leave = false;
     }
-    return leave && this._shown;
+    return leave && this.shown;
   }
 
-  private _set(change: Partial<HomeState>): void {
-    if (!this._shown) return;
-    const target = change.selectedPage;
-    // A page of an issue not yet built cannot be shown; its callers then land on the home page.
-    const selectedPage = target === undefined || this._pages.has(target) ? target : this.homePage;
-    this._state = { ...this._state, ...change, ...(selectedPage === undefined ? {} : { selectedPage }) };
-    for (const listener of [...this._listeners]) listener();
+  protected override _set(change: Partial<HomeState>): void {
+    if (this.shown) super._set(change);
   }
 }

@@ -4,15 +4,20 @@ import { Supabase } from "../bootstrap/supabase";
 import { TabWaitingScreen } from "../bootstrap/tab-waiting-screen";
 import { webAuthStores } from "../bootstrap/web-auth-stores";
 import { SupabaseConfig } from "../core/config/supabase-config";
+import { documentAppLifecycle } from "../platform/app-lifecycle/web/document-app-lifecycle";
+import { navigatorClipboard } from "../platform/clipboard/web/navigator-clipboard";
 import { systemClock } from "../platform/clock/clock";
+import { navigatorHaptics } from "../platform/haptics/web/navigator-haptics";
 import { browserHttp } from "../platform/http/web/browser-http";
 import { buildInstalledVersion } from "../platform/installed-version/web/build-installed-version";
 import { locationLoginCallback } from "../platform/login-callback/web/location-login-callback";
 import { LegacyLocalStorage } from "../platform/preferences/web/legacy-local-storage";
 import { LocalStoragePreferences } from "../platform/preferences/web/local-storage-preferences";
+import { systemRandom } from "../platform/random/secure-random";
 import type { SqlDatabaseFactory } from "../platform/sqlite/sql-database";
 import { createWebSqlFactory, type SqliteWorker } from "../platform/sqlite/web/web-sql-database";
 import { webTabLock } from "../platform/tab-lock/web/web-tab-lock";
+import { windowUrlOpener } from "../platform/url-opener/web/window-url-opener";
 import { AndroidUpdateGate } from "../updates/android-update-gate";
 import { UpdateCheck } from "../updates/update-check";
 import { historyBackGuard } from "../updates/web/history-back-guard";
@@ -61,6 +66,13 @@ export async function main(sqlite: SqliteWorker): Promise<void> {
     authStores: webAuthStores,
     http: browserHttp,
     clock: systemClock,
+    screens: {
+      random: systemRandom,
+      haptics: navigatorHaptics,
+      lifecycle: documentAppLifecycle,
+      clipboard: navigatorClipboard,
+      urlOpener: windowUrlOpener,
+    },
     loginCallback: locationLoginCallback(SupabaseConfig.loginCallback, appBase),
   });
 

@@ -11,11 +11,23 @@ import { ScopedPkceStorage } from "../bootstrap/scoped-pkce-storage";
 import { Supabase } from "../bootstrap/supabase";
 import { errorText } from "../core/errors";
 import { TarvikDatabase } from "../database/tarvik-database";
-import { accountB, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
+import {
+  accountB,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
+import { ManualAppLifecycle } from "../platform/app-lifecycle/test-support/manual-app-lifecycle";
+import { RecordingClipboard } from "../platform/clipboard/test-support/recording-clipboard";
 import { systemClock } from "../platform/clock/clock";
+import { RecordingHaptics } from "../platform/haptics/test-support/recording-haptics";
 import type { Fetch } from "../platform/http/bounded-http-client";
 import { nodeHttp } from "../platform/http/node/node-http";
-import { MemoryLegacyPreferences, MemoryPreferences } from "../platform/preferences/node/memory-preferences";
+import {
+  MemoryLegacyPreferences,
+  MemoryPreferences,
+} from "../platform/preferences/test-support/memory-preferences";
+import { systemRandom } from "../platform/random/secure-random";
+import { RecordingUrlOpener } from "../platform/url-opener/test-support/recording-url-opener";
 import { SyncEngine } from "../sync/sync-engine";
 import { createStartup } from "./start-koveld";
 import { TarvikApp } from "./tarvik-app";
@@ -69,6 +81,13 @@ async function newProcess(preferences: MemoryPreferences, autoRefreshToken = fal
     }),
     http: { ...nodeHttp, inner: recordingFetch },
     clock: systemClock,
+    screens: {
+      random: systemRandom,
+      haptics: new RecordingHaptics(),
+      lifecycle: new ManualAppLifecycle(),
+      clipboard: new RecordingClipboard(),
+      urlOpener: new RecordingUrlOpener(),
+    },
     loginCallback: { arrived: false, answer: null, leave: () => {} },
     autoRefreshToken,
   });

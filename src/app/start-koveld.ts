@@ -3,6 +3,8 @@
 // entry point, so the same sequence runs in the browser and in tests.
 
 import { createElement, type ReactNode } from "react";
+import { AccountDeletion } from "../account_deletion/account-deletion";
+import { defaultDeletionDeps } from "../account_deletion/default-deletion-deps";
 import { DeletionState } from "../account_deletion/deletion-state";
 import { bodyConsentCheck } from "../body_consent/body-consent";
 import {
@@ -23,8 +25,12 @@ import { BoundedHttpClient, type BoundedHttpOptions } from "../platform/http/bou
 import type { LoginCallbackRoute } from "../platform/login-callback/login-callback";
 import type { LegacyPreferences, Preferences } from "../platform/preferences/preferences";
 import type { SqlDatabaseFactory } from "../platform/sqlite/sql-database";
+import { AuthRepository } from "../repositories/auth-repository";
+import type { ScreenPlatform } from "../screens/shared/app-services";
+import type { AppBackend } from "../sync/backend/sync-backend";
 import { SyncEngine } from "../sync/sync-engine";
-import type { AppBackend } from "./app-backend";
+import { setUpSyncStore } from "../sync/sync-local-store";
+import { createAppServices } from "./app-services";
 import { appSyncBackend } from "./app-sync-backend";
 import { TarvikApp } from "./tarvik-app";
 
@@ -42,6 +48,8 @@ export interface StartupPlatform {
   authStores(preferences: Preferences): { sessions: ProcessSessionStore; verifiers: VerifierStore };
   readonly http: Pick<BoundedHttpOptions, "inner" | "redirects">;
   readonly clock: Clock;
+  /** The haptics, lifecycle, clipboard and random source the screens use. */
+  readonly screens: Omit<ScreenPlatform, "clock">;
   readonly loginCallback: LoginCallbackRoute;
   /** Off in tests that must not leave a refresh timer behind. */
   readonly autoRefreshToken?: boolean;
@@ -117,9 +125,19 @@ export function createStartup(platform: StartupPlatform): Startup {
     platform.loginCallback.leave();
     database.currentUserId = () => backend.currentUserId();
     if (backendClient === undefined) throw new StateError("Backend-klienten er ikke initialiseret");
-    platform.showRoot(
-      createElement(TarvikApp, { backend: backendClient, linkRefused: linkRefused === true }),
-    );
+    const auth = new AuthRepository(backend.client);
+    const services = createAppServices({
+      platform: { ...platform.screens, clock: platform.clock },
+      database,
+      backend: backendClient,
+      account: { currentUser: () => backend.currentSession?.user ?? null },
+      newAuthRepository: () => new AuthRepository(backend.client),
+      email: async () => (await auth.currentUser())?.email ?? null,
+      signOut: () => auth.signOut(),
+      deleteAccount: (password, confirmed) =>
+        new AccountDeletion(defaultDeletionDeps(platform.preferences)).submit(password, confirmed),
+    });
+    platform.showRoot(createElement(TarvikApp, { services, linkRefused: linkRefused === true }));
   }
 
   return {
@@ -132,7 +150,7 @@ export function createStartup(platform: StartupPlatform): Startup {
       const sqlDirectory = (): Promise<SqlDatabaseFactory> => {
         directory ??= platform.sqlFactory().then(
           (factory) => {
-            database.configurePlatform(factory);
+            database.configurePlatform(factory, setUpSyncStore);
             return factory;
           },
           (error: unknown) => {

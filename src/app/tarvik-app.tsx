@@ -2,18 +2,19 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { AppTheme } from "../core/theme/app-theme";
-import { type AppBackend, AppBackendContext } from "./app-backend";
+import { type AppServices, AppServicesContext } from "../screens/shared/app-services";
+import { ScreenUiProvider } from "../screens/shared/screen-ui-host";
 import { AuthGate } from "./auth-gate";
 
 export interface TarvikAppProps {
-  /** The sync's transport over the backend client set up at start-up. */
-  readonly backend: AppBackend;
+  /** Everything the screens need, built once at start-up. */
+  readonly services: AppServices;
   /** The mail link this start came through could not sign in. */
-  readonly linkRefused?: boolean;
+  readonly linkRefused: boolean;
 }
 
 /** The application root once the backend client is up: the dark theme around the session gate. */
-export function TarvikApp({ backend, linkRefused = false }: TarvikAppProps) {
+export function TarvikApp({ services, linkRefused }: TarvikAppProps) {
   const [theme] = useState(() => AppTheme.dark);
 
   useEffect(() => {
@@ -25,9 +26,11 @@ export function TarvikApp({ backend, linkRefused = false }: TarvikAppProps) {
       <CssBaseline />
       {/* Marks the application root for the browser tests; it takes no room of its own. */}
       <div data-koveld-root="app" style={{ display: "contents" }}>
-        <AppBackendContext.Provider value={backend}>
-          <AuthGate linkRefused={linkRefused} />
-        </AppBackendContext.Provider>
+        <AppServicesContext.Provider value={services}>
+          <ScreenUiProvider haptics={services.haptics}>
+            <AuthGate linkRefused={linkRefused} />
+          </ScreenUiProvider>
+        </AppServicesContext.Provider>
       </div>
     </ThemeProvider>
   );

@@ -4,17 +4,15 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Snackbar from "@mui/material/Snackbar";
 import { keyframes } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Suspense, useContext, useState } from "react";
 import { Supabase } from "../bootstrap/supabase";
 import { SupabaseConfig } from "../core/config/supabase-config";
 import type { Int64 } from "../core/int64";
 import { AppColors } from "../core/theme/app-colors";
-import { homePageBody, registeredPages } from "../navigation/home-page-body";
 import { homePages } from "../navigation/home-pages";
 import { laterRoutes } from "../navigation/later-routes";
 import { BackButtonContext, RouteStackContext, useRouteStack } from "../navigation/navigation-context";
@@ -23,19 +21,16 @@ import { TarvikDrawer } from "../navigation/tarvik-drawer";
 import { useBackHandler } from "../navigation/use-back-handler";
 import type { BackButton } from "../platform/back-button/back-button";
 import { historyBackButton } from "../platform/back-button/web/history-back-button";
-import { systemClock } from "../platform/clock/clock";
-import { ProgramRepository } from "../repositories/program-repository";
-import { WorkoutDraftStore } from "../repositories/workout-draft-store";
-import { WorkoutRepository } from "../repositories/workout-repository";
-import { InsightServicesProvider } from "../screens/dashboard/insight-services";
+import { useAppServices } from "../screens/shared/app-services";
+import { useScreenUi } from "../screens/shared/screen-ui-host";
+import { useScreenController } from "../screens/shared/use-screen-controller";
 import { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
-import { useAppBackend } from "./app-backend";
-import { appInsightServices } from "./app-insight-services";
 import {
   type HomeController as Controller,
   HomeController,
   type PausedWorkoutChoice,
 } from "./home-controller";
+import { homePageBody } from "./home-page-body";
 import { ConfirmDeletePausedDialog, PausedWorkoutDialog } from "./paused-workout-dialogs";
 import { profileInitial } from "./profile-initial";
 import { WorkoutPickerSheet } from "./workout-picker-sheet";
@@ -57,19 +52,13 @@ type Prompt =
       readonly answer: (dayId: Int64 | null) => void;
     };
 
-interface SnackBar {
-  readonly id: number;
-  readonly text: string;
-  readonly durationMs: number;
-}
-
 export interface TarvikHomePageProps {
   /** Called once the first page shows its data. */
-  readonly onFirstPageShown?: () => void;
+  readonly onFirstPageShown: () => void;
 }
 
 /** The signed-in account's home: app bar, drawer and one page at a time. */
-export function TarvikHomePage({ onFirstPageShown }: TarvikHomePageProps = {}) {
+export function TarvikHomePage({ onFirstPageShown }: TarvikHomePageProps) {
   // A navigation root above (the app's) is used; alone, the page brings its own on the browser's history.
   const routes = useContext(RouteStackContext);
   const backButton = useContext(BackButtonContext);
@@ -88,13 +77,13 @@ function HomeShell({
   onFirstPageShown,
 }: {
   readonly backButton: BackButton;
-  readonly onFirstPageShown: (() => void) | undefined;
+  readonly onFirstPageShown: () => void;
 }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [snack, setSnack] = useState<SnackBar | null>(null);
-  const snackIds = useRef(0);
+  const services = useAppServices();
+  const [ui, dialogElement] = useScreenUi();
   const [prompt, setPrompt] = useState<Prompt | null>(null);
-  const [home] = useState<Controller>(() => {
+  const home = useScreenController<Controller>(() => {
     // Resolves the awaiting flow once and takes the prompt off the screen.
     const ask = <T,>(show: (answer: (value: T) => void) => Prompt) =>
       new Promise<T>((resolve) => {
@@ -109,19 +98,11 @@ function HomeShell({
         );
       });
     return new HomeController({
-      pages: registeredPages(homePages),
-      clock: systemClock,
+      clock: services.clock,
       persistenceController: new WorkoutPersistenceController(),
-      repositories: {
-        workouts: new WorkoutRepository(),
-        programs: new ProgramRepository(),
-        drafts: new WorkoutDraftStore(),
-      },
+      repositories: services.repositories,
       ui: {
-        showSnackBar: (text, durationMs) => {
-          snackIds.current += 1;
-          setSnack({ id: snackIds.current, text, durationMs });
-        },
+        ...ui,
         closeDrawer: () => setDrawerOpen(false),
         exitApp: () => backButton.exitApp(),
         choosePausedWorkout: () => ask((answer) => ({ kind: "paused", answer })),
@@ -131,84 +112,63 @@ function HomeShell({
       },
     });
   });
-  useEffect(() => {
-    home.attach();
-    void home.restorePendingDraft();
-    return () => home.dispose();
-  }, [home]);
-  const state = useSyncExternalStore(
-    (listener) => home.subscribe(listener),
-    () => home.state,
-  );
-  const backend = useAppBackend();
-  const [insights] = useState(() => ({
-    ...appInsightServices(backend),
-    ...(onFirstPageShown === undefined ? {} : { shown: onFirstPageShown }),
-  }));
+  const state = home.state;
   useBackHandler(() => void home.handleSystemBack());
   useBackHandler(() => setDrawerOpen(false), drawerOpen);
 
   return (
-    <InsightServicesProvider services={insights}>
-      <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-        <AppBar position="static">
-          <Toolbar>
-            <IconButton edge="start" aria-label="Menu" onClick={() => setDrawerOpen(true)} sx={{ mr: 1 }}>
-              <MenuRounded />
-            </IconButton>
-            <Typography variant="appBarTitle" component="h1" sx={{ flexGrow: 1 }}>
-              {home.title}
-            </Typography>
-            <ProfileButton />
-          </Toolbar>
-        </AppBar>
-        <TarvikDrawer
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          items={home.drawerItems}
-          selectedPage={state.selectedPage}
-          onSelect={(page) => void home.selectPage(page)}
-          version={SupabaseConfig.shownVersion}
-        />
-        <Box
-          component="main"
-          sx={{
-            flexGrow: 1,
-            minHeight: 0,
-            overflowY: "auto",
-            pl: "env(safe-area-inset-left)",
-            pr: "env(safe-area-inset-right)",
-            pb: "env(safe-area-inset-bottom)",
-          }}
-        >
-          <Box key={home.pageKey()} sx={{ animation: `${pageIn} 240ms cubic-bezier(0.33, 1, 0.68, 1)` }}>
-            <Suspense fallback={<PageLoading />}>{homePageBody(homePages, home, state)}</Suspense>
-          </Box>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Menu" onClick={() => setDrawerOpen(true)} sx={{ mr: 1 }}>
+            <MenuRounded />
+          </IconButton>
+          <Typography variant="appBarTitle" component="h1" sx={{ flexGrow: 1 }}>
+            {home.title}
+          </Typography>
+          <ProfileButton />
+        </Toolbar>
+      </AppBar>
+      <TarvikDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        items={home.drawerItems}
+        selectedPage={state.selectedPage}
+        onSelect={(page) => void home.selectPage(page)}
+        version={SupabaseConfig.shownVersion}
+      />
+      <Box
+        component="main"
+        sx={{
+          flexGrow: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+          pb: "env(safe-area-inset-bottom)",
+        }}
+      >
+        <Box key={home.pageKey()} sx={{ animation: `${pageIn} 240ms cubic-bezier(0.33, 1, 0.68, 1)` }}>
+          <Suspense fallback={<PageLoading />}>
+            {homePageBody(homePages, home, state, onFirstPageShown)}
+          </Suspense>
         </Box>
-        {prompt?.kind === "paused" && <PausedWorkoutDialog onClose={prompt.answer} />}
-        {prompt?.kind === "confirmDelete" && <ConfirmDeletePausedDialog onClose={prompt.answer} />}
-        {prompt?.kind === "picker" && (
-          <WorkoutPickerSheet programName={prompt.programName} tiles={prompt.tiles} onClose={prompt.answer} />
-        )}
-        <Snackbar
-          key={snack?.id}
-          open={snack !== null}
-          message={snack?.text}
-          autoHideDuration={snack?.durationMs ?? null}
-          onClose={(_event, reason) => {
-            if (reason !== "clickaway") setSnack(null);
-          }}
-        />
       </Box>
-    </InsightServicesProvider>
+      {prompt?.kind === "paused" && <PausedWorkoutDialog onClose={prompt.answer} />}
+      {prompt?.kind === "confirmDelete" && <ConfirmDeletePausedDialog onClose={prompt.answer} />}
+      {prompt?.kind === "picker" && (
+        <WorkoutPickerSheet programName={prompt.programName} tiles={prompt.tiles} onClose={prompt.answer} />
+      )}
+      {dialogElement}
+    </Box>
   );
 }
 
-/** The app bar's way to the profile overview, shown once that page is part of the app. */
+/** The app bar's way to the profile overview. */
 function ProfileButton() {
   const routes = useRouteStack();
   const Profile = laterRoutes.profile;
-  if (Profile === undefined || routes === null) return null;
+  if (routes === null) return null;
   const initial = profileInitial(Supabase.initialized ? Supabase.instance.currentSession : null);
   return (
     <Tooltip title="Profil">

@@ -1,44 +1,29 @@
 import { describe, expect, it } from "vitest";
+import { ManualAppLifecycle } from "../platform/app-lifecycle/test-support/manual-app-lifecycle";
 import { ChangeCounter } from "./body-consent-changes";
-import {
-  type AppLifecycleEvent,
-  type AppLifecycleEvents,
-  startBodyConsentRefresh,
-} from "./body-consent-refresh";
-
-/** The phone's lifecycle, driven by the test. */
-class FakeLifecycle implements AppLifecycleEvents {
-  readonly handlers = new Set<(event: AppLifecycleEvent) => void>();
-  listen(handler: (event: AppLifecycleEvent) => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
-  }
-  emit(event: AppLifecycleEvent): void {
-    for (const handler of this.handlers) handler(event);
-  }
-}
+import { startBodyConsentRefresh } from "./body-consent-refresh";
 
 describe("startBodyConsentRefresh", () => {
-  it("refreshes on consent changes, resume and hide while attached, and stops on dispose", () => {
+  it("refreshes on consent changes, resume and hide while shown, and stops on dispose", () => {
     const changes = new ChangeCounter();
-    const lifecycle = new FakeLifecycle();
-    const host = { attached: true, refreshes: 0, refreshBodyConsent: () => void host.refreshes++ };
+    const lifecycle = new ManualAppLifecycle();
+    const host = { shown: true, refreshes: 0, refreshBodyConsent: () => void host.refreshes++ };
     const stop = startBodyConsentRefresh(host, lifecycle, changes);
 
     changes.notify();
-    lifecycle.emit("resume");
-    lifecycle.emit("hide");
+    lifecycle.send("resume");
+    lifecycle.send("hide");
     expect(host.refreshes).toBe(3);
 
-    host.attached = false;
+    host.shown = false;
     changes.notify();
     expect(host.refreshes).toBe(3);
 
-    host.attached = true;
+    host.shown = true;
     stop();
     changes.notify();
-    lifecycle.emit("resume");
+    lifecycle.send("resume");
     expect(host.refreshes).toBe(3);
-    expect(lifecycle.handlers.size).toBe(0);
+    expect(lifecycle.listenerCount).toBe(0);
   });
 });

@@ -1,15 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { errorText, StateError } from "../core/errors";
-import { accountA, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
+import {
+  accountA,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
 import { BackendError, HttpClientFailure } from "../sync/backend/sync-backend";
 import { SyncLocalStore } from "../sync/sync-local-store";
 import { BodyConsent, bodyConsentPendingKey } from "./body-consent";
 import { bodyConsentChanges } from "./body-consent-changes";
-import { bookkeepingLeft, seedBodyBookkeeping, workoutBookkeepingOnly } from "./body-consent-fixture";
 import type { BodyConsentRemote } from "./body-consent-remote";
 import { BodyConsentState } from "./body-consent-state";
 import { BodyConsentUnavailable, bodyConsentUnavailable } from "./body-consent-unavailable";
+import {
+  bookkeepingLeft,
+  seedBodyBookkeeping,
+  workoutBookkeepingOnly,
+} from "./test-support/body-consent-fixture";
 
 /** Status answers as the test scripts them, change requests as recorded; answers the real backend cannot give. */
 class ScriptedRemote implements BodyConsentRemote {

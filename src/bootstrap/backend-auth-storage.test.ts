@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DeletionState } from "../account_deletion/deletion-state";
 import { errorText } from "../core/errors";
-import { MemoryPreferences } from "../platform/preferences/node/memory-preferences";
+import { MemoryPreferences } from "../platform/preferences/test-support/memory-preferences";
 import { BackendAuthStorage, sessionStorageKey } from "./backend-auth-storage";
 import { ScopedAuthStorage, scopedSessionKey } from "./scoped-auth-storage";
 import { ScopedPkceStorage } from "./scoped-pkce-storage";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StateError } from "../core/errors";
-import { type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
-import { MemoryLegacyPreferences } from "../platform/preferences/node/memory-preferences";
+import { type TarvikFixture, tarvikFixture } from "../database/test-support/tarvik-database-fixture";
+import { MemoryLegacyPreferences } from "../platform/preferences/test-support/memory-preferences";
 import { BootstrapGateController } from "./bootstrap-gate-controller";
 import { CleanBootstrap } from "./clean-bootstrap";
 import { databaseNames, hasLegacyAuth, retireLegacy } from "./legacy-data";

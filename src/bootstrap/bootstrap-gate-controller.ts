@@ -1,4 +1,5 @@
 import { errorText } from "../core/errors";
+import { ScreenStore } from "../screens/shared/screen-store";
 import type { BootstrapState } from "./clean-bootstrap";
 
 export const bootstrapFailureText = "Koveld kunne ikke starte sikkert. Dine data er ikke overført.";
@@ -15,37 +16,22 @@ export interface BootstrapSteps {
 }
 
 /** The bootstrap screen's steps; the screen renders `state` and forwards taps. */
-export class BootstrapGateController {
-  private _state: BootstrapGateState = { busy: true, errorText: null };
-  private readonly _listeners = new Set<() => void>();
-  private _shown = false;
+export class BootstrapGateController extends ScreenStore<BootstrapGateState> {
   private _started = false;
 
   constructor(
     private readonly _bootstrap: BootstrapSteps,
     /** The rest of start-up; it replaces the whole screen tree. */
     private readonly _onReady: () => Promise<void>,
-  ) {}
-
-  get state(): BootstrapGateState {
-    return this._state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  ) {
+    super({ busy: true, errorText: null }, false);
   }
 
   /** The gate is on screen; the first time, the bootstrap runs. */
-  attach(): Promise<void> {
-    this._shown = true;
+  protected override started(): Promise<void> {
     if (this._started) return Promise.resolve();
     this._started = true;
     return this._run(false);
-  }
-
-  detach(): void {
-    this._shown = false;
   }
 
   /** "Nulstil beta-data og fortsæt". */
@@ -70,11 +56,6 @@ export class BootstrapGateController {
     } catch (error) {
       this._set({ errorText: `${bootstrapFailureText}\n${errorText(error)}` });
     }
-    if (this._shown) this._set({ busy: false });
-  }
-
-  private _set(change: Partial<BootstrapGateState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of this._listeners) listener();
+    if (this.shown) this._set({ busy: false });
   }
 }

@@ -4,7 +4,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useState } from "react";
+import { useScreenController } from "../screens/shared/use-screen-controller";
 import { BootstrapGateController, type BootstrapSteps } from "./bootstrap-gate-controller";
 
 export interface BootstrapGateProps {
@@ -21,16 +22,8 @@ export function BootstrapGate({ bootstrap, onReady }: BootstrapGateProps) {
   const [theme] = useState(() =>
     createTheme({ components: { MuiButton: { styleOverrides: { root: { textTransform: "none" } } } } }),
   );
-  const [controller] = useState(() => new BootstrapGateController(bootstrap, onReady));
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
-
-  useEffect(() => {
-    void controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  const controller = useScreenController(() => new BootstrapGateController(bootstrap, onReady));
+  const state = controller.state;
 
   return (
     <ThemeProvider theme={theme}>

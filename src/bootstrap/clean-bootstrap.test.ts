@@ -3,9 +3,14 @@ import { errorText } from "../core/errors";
 import { CleanIdentity } from "../database/clean-identity";
 import { controlDatabaseName } from "../database/database-files";
 import { TarvikDatabase } from "../database/tarvik-database";
-import { accountA, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
-import { MemoryLegacyPreferences } from "../platform/preferences/node/memory-preferences";
+import {
+  accountA,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
+import { MemoryLegacyPreferences } from "../platform/preferences/test-support/memory-preferences";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
+import { setUpSyncStore } from "../sync/sync-local-store";
 import { CleanBootstrap } from "./clean-bootstrap";
 import { databaseNames, hasLegacyAuth, retireLegacy } from "./legacy-data";
 
@@ -27,7 +32,7 @@ afterEach(async () => {
 async function startProcess(stopAt?: string): Promise<CleanBootstrap> {
   await TarvikDatabase.resetForTests();
   const database = TarvikDatabase.instance;
-  database.configurePlatform(fx.recorder);
+  database.configurePlatform(fx.recorder, setUpSyncStore);
   return new CleanBootstrap(
     database,
     {

@@ -1,10 +1,10 @@
 import { StateError } from "../core/errors";
+import { bootstrapLock } from "../core/process-locks";
 import { exerciseSeeds } from "../data/exercise-seed";
 import { CleanIdentity } from "../database/clean-identity";
 import { bootstrapKey, cleanPrefix, controlDatabaseName } from "../database/database-files";
 import type { TarvikDatabase } from "../database/tarvik-database";
 import type { SqlDatabase, SqlExecutor } from "../platform/sqlite/sql-database";
-import { bootstrapLock } from "./bootstrap-lock";
 
 export type BootstrapState = "awaitingConfirmation" | "resetting" | "ready";
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DeletionBlocked, DeletionState } from "../account_deletion/deletion-state";
-import { accountA, accountB } from "../database/tarvik-database-fixture";
-import { MemoryPreferences } from "../platform/preferences/node/memory-preferences";
-import { authStorageLock } from "./bootstrap-lock";
+import { authStorageLock } from "../core/process-locks";
+import { accountA, accountB } from "../database/test-support/tarvik-database-fixture";
+import { MemoryPreferences } from "../platform/preferences/test-support/memory-preferences";
 import { ScopedAuthStorage, scopedSessionKey } from "./scoped-auth-storage";
 
 const session = (id: unknown, token = "t1") => JSON.stringify({ access_token: token, user: { id } });

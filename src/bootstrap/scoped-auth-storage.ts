@@ -7,10 +7,10 @@
 import { DeletionState } from "../account_deletion/deletion-state";
 import { FormatError, StateError } from "../core/errors";
 import { parseExactJson } from "../core/exact-json";
+import { authStorageLock } from "../core/process-locks";
 import { CleanIdentity } from "../database/clean-identity";
 import { cleanPrefix } from "../database/database-files";
 import type { Preferences } from "../platform/preferences/preferences";
-import { authStorageLock } from "./bootstrap-lock";
 import type { ProcessSessionStore } from "./scoped-auth-storage-slot";
 
 export const scopedSessionKey = `${cleanPrefix}auth:scoped`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferences } from "../platform/preferences/node/memory-preferences";
+import { MemoryPreferences } from "../platform/preferences/test-support/memory-preferences";
 import { ScopedPkceStorage } from "./scoped-pkce-storage";
 
 const item = "supabase.auth.token-code-verifier";

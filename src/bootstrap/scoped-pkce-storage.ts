@@ -3,9 +3,9 @@
 // verifier this process knows; one left by an earlier page load for a pending
 // login-callback survives a sign-out or a fresh session elsewhere.
 
+import { authStorageLock } from "../core/process-locks";
 import { cleanPrefix } from "../database/database-files";
 import type { Preferences } from "../platform/preferences/preferences";
-import { authStorageLock } from "./bootstrap-lock";
 
 export const scopedPkcePrefix = `${cleanPrefix}auth:scoped-pkce:`;
 

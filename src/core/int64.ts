@@ -2,7 +2,6 @@
 // bigints or decimal text, and leave as bigint (or canonical text where a
 // double would lose digits).
 
-import type { SqlExecutor, SqlRunResult, SqlValue } from "../platform/sqlite/sql-database";
 import { FormatError, OutOfRangeError } from "./errors";
 
 export type Int64 = bigint;
@@ -37,14 +36,6 @@ export function readNullableInt64(value: unknown): Int64 | null {
 /** Canonical decimal text of `readInt64(value)`. */
 export function int64Text(value: unknown): string {
   return readInt64(value).toString();
-}
-
-/**
- * The value to bind for an id: a bigint travels as its canonical text (the
- * INTEGER column's affinity stores it as the integer); anything else as it is.
- */
-export function sqlInt64(value: SqlValue): SqlValue {
-  return typeof value === "bigint" ? int64Text(value) : value;
 }
 
 /** Negative, zero or positive as `a` is below, equal to or above `b`. */
@@ -153,31 +144,6 @@ export function encodeExactJson(value: unknown): string {
   };
 
   return encode(value);
-}
-
-function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
-
-/**
- * Inserts one whole row, columns in the row's key order, bigints bound as
- * their canonical text. A row without columns is an invalid statement.
- */
-export function insertExactRow(
-  db: SqlExecutor,
-  table: string,
-  row: Readonly<Record<string, unknown>>,
-  { replace = false }: { replace?: boolean } = {},
-): Promise<SqlRunResult> {
-  const columns = Object.keys(row);
-  const sql =
-    `INSERT ${replace ? "OR REPLACE " : ""}INTO ${quoteIdentifier(table)} ` +
-    `(${columns.map(quoteIdentifier).join(",")}) VALUES (${columns.map(() => "?").join(",")})`;
-  const params = columns.map((column) => {
-    const value = row[column];
-    return (typeof value === "bigint" ? int64Text(value) : value) as SqlValue;
-  });
-  return db.execute(sql, params);
 }
 
 const highLimit = 4194304; // 2^22

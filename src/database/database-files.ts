@@ -1,10 +1,8 @@
 // Build settings that enter the clean database names and identity rows.
 
-/** The backend project reference of this build. */
-export const backendProjectRef = "pqwzxvhnrtbmlkjdsafy";
+import { backendProjectRef, dataEpoch } from "../core/config/data-identity";
 
-/** The data epoch of this build; files of other epochs are never opened. */
-export const dataEpoch = "clean-production-v1";
+export { backendProjectRef, dataEpoch };
 
 /** The prefix of every clean database name (48 characters). */
 export const cleanPrefix = `koveld_${backendProjectRef}_${dataEpoch}_`;

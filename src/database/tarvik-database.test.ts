@@ -7,7 +7,12 @@ import { CleanIdentity } from "./clean-identity";
 import { controlDatabaseName } from "./database-files";
 import { resetPlatformDatabaseFactoryForTests } from "./open-platform-database";
 import { TarvikDatabase } from "./tarvik-database";
-import { accountA, accountB, type TarvikFixture, tarvikFixture } from "./tarvik-database-fixture";
+import {
+  accountA,
+  accountB,
+  type TarvikFixture,
+  tarvikFixture,
+} from "./test-support/tarvik-database-fixture";
 
 let fx: TarvikFixture;
 

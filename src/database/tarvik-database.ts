@@ -1,10 +1,12 @@
 import { ArgumentError, StateError } from "../core/errors";
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from "../platform/sqlite/sql-database";
-import { SyncLocalStore } from "../sync/sync-local-store";
 import { CleanIdentity } from "./clean-identity";
 import { bootstrapKey, cleanPrefix, controlDatabaseName, schemaVersion } from "./database-files";
 import { installPlatformDatabaseFactory, openPlatformDatabase } from "./open-platform-database";
 import { createSchemaV19 } from "./schema-v19";
+
+/** Prepares an opened account file before first use. */
+export type AccountSetup = (db: SqlDatabase, accountId: string) => Promise<void>;
 
 const selectableAccountId = /^[a-zA-Z0-9_-]+$/;
 const accountChanged = "Kontoen er ændret. Handlingen blev afbrudt.";
@@ -37,6 +39,7 @@ export type CurrentUserId = () => string | null | undefined;
  * clean start-up has finished; only `selectAccount` opens an account file.
  */
 export class TarvikDatabase {
+  private _setUpAccount: AccountSetup | undefined;
   private static _instance: TarvikDatabase | undefined;
 
   static get instance(): TarvikDatabase {
@@ -62,8 +65,10 @@ export class TarvikDatabase {
   private constructor() {}
 
   /** Installs the platform's SQLite factory; start-up calls it once. */
-  configurePlatform(factory: SqlDatabaseFactory): void {
+  /** The platform's SQLite layer, and what every account file gets before first use (the sync's tables). */
+  configurePlatform(factory: SqlDatabaseFactory, setUpAccount: AccountSetup): void {
     installPlatformDatabaseFactory(factory);
+    this._setUpAccount = setUpAccount;
   }
 
   /** The open database of the signed-in account, after the owner checks. */
@@ -168,7 +173,9 @@ export class TarvikDatabase {
   private async _prepareAccountFile(db: SqlDatabase, accountId: string): Promise<void> {
     CleanIdentity.validate(await CleanIdentity.read(db), accountId);
     await claimLocalOwner(db, accountId);
-    await new SyncLocalStore(db, accountId).initialize();
+    const setUp = this._setUpAccount;
+    if (setUp === undefined) throw new StateError("Databaseplatformen er ikke konfigureret");
+    await setUp(db, accountId);
   }
 
   private async _openNamedDatabase(name: string): Promise<SqlDatabase> {

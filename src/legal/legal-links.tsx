@@ -1,14 +1,10 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Snackbar from "@mui/material/Snackbar";
-import { createContext, useContext, useEffect, useRef, useState } from "react";
-import type { UrlOpener } from "../platform/url-opener/url-opener";
-import { windowUrlOpener } from "../platform/url-opener/web/window-url-opener";
+import { useEffect, useRef } from "react";
+import { useAppServices } from "../screens/shared/app-services";
+import { useScreenUi } from "../screens/shared/screen-ui-host";
 import { legalDocumentLabels, legalDocuments } from "./legal-document";
 import { openLegalDocument } from "./open-legal-document";
-
-/** How documents are opened; the browser's new tab unless a screen tree says otherwise. */
-export const UrlOpenerContext = createContext<UrlOpener>(windowUrlOpener);
 
 export interface LegalLinksProps {
   showContact: boolean;
@@ -16,8 +12,8 @@ export interface LegalLinksProps {
 
 /** The legal documents as text buttons in one centred, wrapping row. */
 export function LegalLinks({ showContact }: LegalLinksProps) {
-  const opener = useContext(UrlOpenerContext);
-  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const opener = useAppServices().urlOpener;
+  const [ui] = useScreenUi();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -30,7 +26,7 @@ export function LegalLinks({ showContact }: LegalLinksProps) {
     get shown() {
       return mounted.current;
     },
-    showSnackBar: (text: string) => setSnack({ text, key: Date.now() }),
+    snack: (text: string) => ui.snack(text),
   };
 
   return (
@@ -48,13 +44,6 @@ export function LegalLinks({ showContact }: LegalLinksProps) {
             {legalDocumentLabels[document]}
           </Button>
         ))}
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-      />
     </Box>
   );
 }

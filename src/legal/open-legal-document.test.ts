@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { RecordingUrlOpener } from "../platform/url-opener/node/recording-url-opener";
+import { RecordingUrlOpener } from "../platform/url-opener/test-support/recording-url-opener";
 import { legalDocumentLabels, legalDocuments, legalDocumentUri } from "./legal-document";
 import { openLegalDocument } from "./open-legal-document";
 
 function screen(shown = true) {
   const snackBars: string[] = [];
-  return { snackBars, shown, showSnackBar: (text: string) => snackBars.push(text) };
+  return { snackBars, shown, snack: (text: string) => snackBars.push(text) };
 }
 
 describe("legal documents", () => {

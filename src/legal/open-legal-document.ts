@@ -4,7 +4,7 @@ import { type LegalDocument, legalDocumentUri } from "./legal-document";
 export interface LegalLinkScreen {
   /** Whether the screen that asked is still shown. */
   readonly shown: boolean;
-  showSnackBar(text: string): void;
+  snack(text: string): void;
 }
 
 export const legalFailurePrefix = "Kunne ikke åbne siden. Besøg ";
@@ -23,5 +23,5 @@ export async function openLegalDocument(
   } catch {
     opened = false;
   }
-  if (!opened && screen.shown) screen.showSnackBar(`${legalFailurePrefix}${uri}`);
+  if (!opened && screen.shown) screen.snack(`${legalFailurePrefix}${uri}`);
 }

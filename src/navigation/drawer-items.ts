@@ -13,18 +13,16 @@ const layout: readonly (TarvikPage | { section: string; pages: readonly TarvikPa
   { section: "System", pages: ["settings"] },
 ];
 
-/** The drawer's entries and section labels for the pages that exist; a section without pages is left out. */
-export function drawerItems(exists: (page: TarvikPage) => boolean): DrawerItem[] {
+/** The drawer's entries and section labels, in order. */
+export function drawerItems(): DrawerItem[] {
   const items: DrawerItem[] = [];
   const entry = (page: TarvikPage): DrawerItem => ({ kind: "entry", page, label: tarvikPageTitles[page] });
   for (const part of layout) {
     if (typeof part === "string") {
-      if (exists(part)) items.push(entry(part));
+      items.push(entry(part));
       continue;
     }
-    const pages = part.pages.filter(exists);
-    if (pages.length === 0) continue;
-    items.push({ kind: "section", label: part.section }, ...pages.map(entry));
+    items.push({ kind: "section", label: part.section }, ...part.pages.map(entry));
   }
   return items;
 }

@@ -1,15 +1,15 @@
-import { DashboardPageEntry } from "./dashboard-page-entry";
-import type { HomePageComponents, StartWorkoutPageProps } from "./home-page-contracts";
+import { DashboardPage } from "../screens/dashboard/dashboard-page";
+import type { WorkoutPageProps } from "../screens/workout/workout-page";
+import type { HomePageComponents } from "./home-page-contracts";
 import { lazyPage } from "./lazy-page";
 
-// Each page's issue adds its page here; absent pages are left out of the drawer.
 // The dashboard loads with the app; every other page when it is first shown.
 export const homePages: HomePageComponents = {
-  dashboard: DashboardPageEntry,
-  workout: lazyPage<StartWorkoutPageProps>(
+  dashboard: DashboardPage,
+  workout: lazyPage<WorkoutPageProps>(
     async () => (await import("../screens/workout/workout-page")).WorkoutPage,
   ),
-  history: lazyPage(async () => (await import("./history-page-entry")).HistoryPageEntry),
+  history: lazyPage(async () => (await import("../screens/history/history-page")).HistoryPage),
   personalRecords: lazyPage(
     async () => (await import("../screens/records/personal-records-page")).PersonalRecordsPage,
   ),
@@ -17,8 +17,8 @@ export const homePages: HomePageComponents = {
     async () => (await import("../screens/analysis/muscle-analysis-page")).MuscleAnalysisPage,
   ),
   coach: lazyPage(async () => (await import("../screens/coach/coach-page")).CoachPage),
-  timeline: lazyPage(async () => (await import("./timeline-page-entry")).TimelinePageEntry),
-  bodyData: lazyPage(async () => (await import("./body-data-page-entry")).BodyDataPageEntry),
+  timeline: lazyPage(async () => (await import("../screens/timeline/timeline-page")).TimelinePage),
+  bodyData: lazyPage(async () => (await import("../screens/body/body-data-page")).BodyDataPage),
   nutritionPlan: lazyPage(
     async () => (await import("../screens/nutrition/nutrition-plan-page")).NutritionPlanPage,
   ),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualBackButton } from "../platform/back-button/node/manual-back-button";
+import { ManualBackButton } from "../platform/back-button/test-support/manual-back-button";
 import { RouteStack } from "./route-stack";
 
 function setUp() {

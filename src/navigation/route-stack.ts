@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Emitter } from "../core/emitter";
 import type { BackButton } from "../platform/back-button/back-button";
 
 export interface Route {
@@ -12,7 +13,7 @@ export interface Route {
  */
 export class RouteStack {
   private readonly _backButton: BackButton;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
   private readonly _releases = new Map<number, () => void>();
   private _routes: readonly Route[] = [];
   private _nextId = 1;
@@ -26,8 +27,7 @@ export class RouteStack {
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.subscribe(listener);
   }
 
   /** Shows the route on top; the returned function closes it (and nothing else). */
@@ -64,6 +64,6 @@ export class RouteStack {
 
   private _set(routes: readonly Route[]): void {
     this._routes = routes;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.emit();
   }
 }

@@ -2,13 +2,13 @@ import { type AuthChangeEvent, isAuthApiError } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../backend/server";
 import { latestMail, redirect, standInBackends } from "../../backend/test-support/stand-in-fixture";
-import { bootstrapLock } from "../bootstrap/bootstrap-lock";
+import { bootstrapLock } from "../core/process-locks";
 import { AuthRepository } from "./auth-repository";
 import {
   recordingClient as clientFor,
   codeFromMail,
   confirmedAccount as confirmed,
-} from "./auth-repository-fixture";
+} from "./test-support/auth-repository-fixture";
 
 describe("AuthRepository against the stand-in", () => {
   let standIn: StandIn;

@@ -3,9 +3,10 @@
 // they never overlap an account switch, a bootstrap step or a deletion.
 
 import type { AuthChangeEvent, Session, SupabaseClient, User, WeakPassword } from "@supabase/supabase-js";
-import { bootstrapLock } from "../bootstrap/bootstrap-lock";
 import { SupabaseConfig } from "../core/config/supabase-config";
+import { Emitter } from "../core/emitter";
 import { StateError } from "../core/errors";
+import { bootstrapLock } from "../core/process-locks";
 
 export type AuthListener = (event: AuthChangeEvent, session: Session | null) => void;
 
@@ -25,20 +26,20 @@ export const confirmationsRequired = "Bekræft 18 år og acceptér brugervilkår
  */
 class AuthEventRelay {
   private _latest: { event: AuthChangeEvent; session: Session | null } | null = null;
-  private readonly _listeners = new Set<AuthListener>();
+  private readonly _events = new Emitter<[AuthChangeEvent, Session | null]>();
 
   constructor(client: SupabaseClient) {
     client.auth.onAuthStateChange((event, session) => {
       this._latest = { event, session };
-      for (const listener of [...this._listeners]) listener(event, session);
+      this._events.emit(event, session);
     });
   }
 
   listen(listener: AuthListener): () => void {
-    this._listeners.add(listener);
+    const stop = this._events.subscribe(listener);
     const latest = this._latest;
     if (latest !== null) listener(latest.event, latest.session);
-    return () => this._listeners.delete(listener);
+    return stop;
   }
 }
 

@@ -2,21 +2,25 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { StandIn } from "../../backend/server";
 import { BodyConsent, type BodyConsentAction, bodyConsentTextVersion } from "../body_consent/body-consent";
 import { bodyConsentChanges } from "../body_consent/body-consent-changes";
+import { BodyConsentState } from "../body_consent/body-consent-state";
+import { bodyConsentUnavailable } from "../body_consent/body-consent-unavailable";
 import {
   bookkeepingLeft,
   seedBodyBookkeeping,
   workoutBookkeepingOnly,
-} from "../body_consent/body-consent-fixture";
-import { BodyConsentState } from "../body_consent/body-consent-state";
-import { bodyConsentUnavailable } from "../body_consent/body-consent-unavailable";
+} from "../body_consent/test-support/body-consent-fixture";
 import { ArgumentError, errorText } from "../core/errors";
-import { accountA, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
+import {
+  accountA,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
 import { HttpClientFailure } from "../sync/backend/sync-backend";
-import { RecordingSyncEngine } from "../sync/recording-sync-engine";
 import { SyncEngine } from "../sync/sync-engine";
 import { withSyncLock } from "../sync/sync-lock";
-import { type SyncAccount, startSyncStandIn, syncAccount } from "../sync/sync-stand-in";
+import { RecordingSyncEngine } from "../sync/test-support/recording-sync-engine";
+import { type SyncAccount, startSyncStandIn, syncAccount } from "../sync/test-support/sync-stand-in";
 import { BodyMeasurementRepository, type BodyMeasurementValues } from "./body-measurement-repository";
 
 let standIn: StandIn;

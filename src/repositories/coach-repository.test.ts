@@ -3,10 +3,10 @@ import type { Int64 } from "../core/int64";
 import { formatUtcTimestamp } from "../core/time";
 import { CoachOverview } from "../models/coach-overview";
 import type { ProgramCoachSuggestion } from "../models/program-coach-suggestion";
-import { seededRandom } from "../platform/random/seeded-random";
-import { type CoachFixture, type FixtureDay, openCoachFixture } from "./coach-fixture";
+import { seededRandom } from "../platform/random/test-support/seeded-random";
 import { CoachRepository } from "./coach-repository";
-import { failure } from "./program-repository-fixture";
+import { type CoachFixture, type FixtureDay, openCoachFixture } from "./test-support/coach-fixture";
+import { failure } from "./test-support/program-repository-fixture";
 
 const previousTz = process.env.TZ;
 process.env.TZ = "Europe/Copenhagen";

@@ -1,7 +1,8 @@
 import { StateError } from "../core/errors";
-import { type Int64, readNullableInt64, sqlInt64 } from "../core/int64";
+import { type Int64, readNullableInt64 } from "../core/int64";
 import { tolerantNumber } from "../core/numbers";
 import { parseTimestamp } from "../core/time";
+import { sqlInt64 } from "../database/sql-int64";
 import { TarvikDatabase } from "../database/tarvik-database";
 import { CoachOverview, CoachWorkoutRecommendation, noWorkoutTitle } from "../models/coach-overview";
 import { PersonalRecord } from "../models/personal-record";
@@ -83,7 +84,7 @@ export class CoachRepository {
     const days = await this._programs.getProgramDays({ programId: program.id });
     if (days.length === 0) return { program, recommendedDay: null };
     const sessions = await this._workouts.getWorkoutSessions();
-    const names = sessions.map((row) => rowNullableText(row.workout_name));
+    const names = sessions.map((session) => session.workoutName);
     return { program, recommendedDay: recommendDay(days, names) };
   }
 

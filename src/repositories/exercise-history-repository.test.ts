@@ -8,7 +8,7 @@ import {
   saveHistory,
   sessionRecord,
   setRecord,
-} from "./history-fixture";
+} from "./test-support/history-fixture";
 
 let h: HistoryFixture;
 let history: ExerciseHistoryRepository;

@@ -1,7 +1,8 @@
 import { FormatError } from "../core/errors";
-import { type Int64, sqlInt64 } from "../core/int64";
+import type { Int64 } from "../core/int64";
 import { tolerantNumber } from "../core/numbers";
 import { parseTimestamp } from "../core/time";
+import { sqlInt64 } from "../database/sql-int64";
 import { TarvikDatabase } from "../database/tarvik-database";
 import type { ExerciseQuickHistory } from "../models/exercise-quick-history";
 import type { WorkoutSetRecord } from "../models/workout-set-record";

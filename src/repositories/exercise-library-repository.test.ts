@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
-import { accountA, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
+import {
+  accountA,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
 import type { SecureRandom } from "../platform/random/secure-random";
-import { seededRandom } from "../platform/random/seeded-random";
+import { seededRandom } from "../platform/random/test-support/seeded-random";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
-import { RecordingSyncEngine } from "../sync/recording-sync-engine";
 import { SyncEngine } from "../sync/sync-engine";
+import { RecordingSyncEngine } from "../sync/test-support/recording-sync-engine";
 import {
   ExerciseLibraryRepository,
   exerciseMatchKey,

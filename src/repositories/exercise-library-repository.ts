@@ -1,6 +1,7 @@
 import { ArgumentError, StateError } from "../core/errors";
-import { compareInt64, type Int64, personalExerciseIdFromParts, readInt64, sqlInt64 } from "../core/int64";
+import { compareInt64, type Int64, personalExerciseIdFromParts, readInt64 } from "../core/int64";
 import { formatUtcTimestamp } from "../core/time";
+import { sqlInt64 } from "../database/sql-int64";
 import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database";
 import type { ExerciseDefinition } from "../models/exercise-definition";
 import { type Clock, systemClock } from "../platform/clock/clock";

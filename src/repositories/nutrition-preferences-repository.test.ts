@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
-import { accountA, accountB, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
+import {
+  accountA,
+  accountB,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
 import { NutritionPreferencesRepository } from "./nutrition-preferences-repository";
 
 let fx: TarvikFixture;

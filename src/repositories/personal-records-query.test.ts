@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
+import { personalRecordsBySet } from "./personal-records-by-set";
 import {
   exerciseIds,
   type HistoryFixture,
@@ -7,8 +8,7 @@ import {
   saveHistory,
   sessionRecord,
   setRecord,
-} from "./history-fixture";
-import { personalRecordsBySet } from "./personal-records-by-set";
+} from "./test-support/history-fixture";
 
 let h: HistoryFixture;
 

@@ -2,11 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type StandIn, startStandIn } from "../../backend/server";
 import { signUpConfirmed } from "../../backend/test-support/stand-in-fixture";
 import { errorText } from "../core/errors";
-import { accountA, accountB, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
+import {
+  accountA,
+  accountB,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
 import { UserProfile } from "../models/user-profile";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
-import { RecordingSyncEngine } from "../sync/recording-sync-engine";
 import { SyncEngine } from "../sync/sync-engine";
+import { RecordingSyncEngine } from "../sync/test-support/recording-sync-engine";
 import { type AccountUser, ProfileRepository, splitName } from "./profile-repository";
 
 let fx: TarvikFixture;

@@ -1,5 +1,5 @@
 import { ArgumentError, StateError } from "../core/errors";
-import { insertExactRow } from "../core/int64";
+import { insertExactRow } from "../database/sql-int64";
 import { TarvikDatabase } from "../database/tarvik-database";
 import { UserProfile } from "../models/user-profile";
 import { type Clock, systemClock } from "../platform/clock/clock";

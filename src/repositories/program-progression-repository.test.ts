@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
-import { accountA, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
+import {
+  accountA,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
 import type { ExerciseProgressionState, ProgramProgressionState } from "../models/program-progression-state";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
-import { RecordingSyncEngine } from "../sync/recording-sync-engine";
 import { SyncEngine } from "../sync/sync-engine";
+import { RecordingSyncEngine } from "../sync/test-support/recording-sync-engine";
 import { ProgramProgressionRepository } from "./program-progression-repository";
 
 let fx: TarvikFixture;

@@ -1,6 +1,7 @@
 import { ArgumentError, FormatError } from "../core/errors";
-import { type Int64, insertExactRow, readInt64, sqlInt64 } from "../core/int64";
+import { type Int64, readInt64 } from "../core/int64";
 import { formatLocalTimestamp, parseTimestamp } from "../core/time";
+import { insertExactRow, sqlInt64 } from "../database/sql-int64";
 import { TarvikDatabase } from "../database/tarvik-database";
 import type { ExerciseProgressionState, ProgramProgressionState } from "../models/program-progression-state";
 import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";

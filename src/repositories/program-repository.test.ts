@@ -4,7 +4,7 @@ import { ProgramLoadMode } from "../models/program-load-mode";
 import type { ProgramTemplate } from "../models/program-template";
 import { ProgressionRuleSpec } from "../models/progression-rule-spec";
 import { ExerciseLibraryRepository } from "./exercise-library-repository";
-import { failure, type ProgramFixture, programFixture } from "./program-repository-fixture";
+import { failure, type ProgramFixture, programFixture } from "./test-support/program-repository-fixture";
 
 let fx: ProgramFixture;
 

@@ -1,6 +1,7 @@
 import { ArgumentError, StateError } from "../core/errors";
-import { type Int64, readInt64, sqlInt64 } from "../core/int64";
+import { type Int64, readInt64 } from "../core/int64";
 import { formatLocalTimestamp } from "../core/time";
+import { sqlInt64 } from "../database/sql-int64";
 import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database";
 import type { ProgramCoachSuggestionStatus } from "../models/program-coach-suggestion-state";
 import type { ProgramDay } from "../models/program-day";

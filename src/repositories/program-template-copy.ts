@@ -1,6 +1,7 @@
 // Writes a built-in template as a new program, inside the caller's transaction.
 
-import { type Int64, readInt64, sqlInt64 } from "../core/int64";
+import { type Int64, readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
 import { ProgramLoadMode } from "../models/program-load-mode";
 import type { ProgramTemplate } from "../models/program-template";
 import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";

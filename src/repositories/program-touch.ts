@@ -1,6 +1,7 @@
 // Marking a program as changed, so that it moves up in the program list.
 
-import { type Int64, readInt64, sqlInt64 } from "../core/int64";
+import { type Int64, readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
 import type { SqlExecutor } from "../platform/sqlite/sql-database";
 
 /** The local time text a write stores as `updated_at`. */

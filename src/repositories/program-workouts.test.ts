@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Int64 } from "../core/int64";
 import type { ProgramDay } from "../models/program-day";
 import { ProgramExercise } from "../models/program-exercise";
-import { failure, type ProgramFixture, programFixture } from "./program-repository-fixture";
+import { failure, type ProgramFixture, programFixture } from "./test-support/program-repository-fixture";
 
 let fx: ProgramFixture;
 

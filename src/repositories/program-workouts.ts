@@ -2,7 +2,8 @@
 // their exercises. Each function writes only; the repository schedules the upload.
 
 import { ArgumentError } from "../core/errors";
-import { type Int64, readInt64, sqlInt64 } from "../core/int64";
+import { type Int64, readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
 import type { ProgramDay } from "../models/program-day";
 import type { ProgramExercise } from "../models/program-exercise";
 import { ProgramSetPrescription } from "../models/program-set-prescription";

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
-import { accountA, type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
+import {
+  accountA,
+  type TarvikFixture,
+  tarvikFixture,
+} from "../database/test-support/tarvik-database-fixture";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
-import { RecordingSyncEngine } from "../sync/recording-sync-engine";
 import { SyncEngine } from "../sync/sync-engine";
+import { RecordingSyncEngine } from "../sync/test-support/recording-sync-engine";
 import { StrengthProfileRepository, strengthProfileFromRow } from "./strength-profile-repository";
 
 let fx: TarvikFixture;

@@ -1,6 +1,7 @@
 import { ArgumentError, FormatError, StateError } from "../core/errors";
-import { type Int64, insertExactRow, readInt64, sqlInt64 } from "../core/int64";
+import { type Int64, readInt64 } from "../core/int64";
 import { formatUtcTimestamp, parseTimestamp } from "../core/time";
+import { insertExactRow, sqlInt64 } from "../database/sql-int64";
 import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database";
 import { StrengthProfile } from "../models/strength-profile";
 import type { Clock } from "../platform/clock/clock";

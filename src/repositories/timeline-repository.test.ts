@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { formatLocalTimestamp } from "../core/time";
 import type { TimelineEvent } from "../models/timeline-event";
-import { type CoachFixture, openCoachFixture } from "./coach-fixture";
-import { failure } from "./program-repository-fixture";
+import { type CoachFixture, openCoachFixture } from "./test-support/coach-fixture";
+import { failure } from "./test-support/program-repository-fixture";
 import { TimelineRepository } from "./timeline-repository";
 
 const previousTz = process.env.TZ;

@@ -1,6 +1,6 @@
 import { StateError } from "../core/errors";
 import { readInt64, readNullableInt64 } from "../core/int64";
-import { parseStrictInt, tolerantNumber } from "../core/numbers";
+import { tolerantNumber } from "../core/numbers";
 import { parseTimestamp, startOfLocalDay } from "../core/time";
 import { TarvikDatabase } from "../database/tarvik-database";
 import type { TimelineEvent } from "../models/timeline-event";
@@ -15,7 +15,7 @@ import {
   type TimelineSet,
   workoutEvents,
 } from "../services/timeline-events";
-import { rowNullableText } from "./row-values";
+import { rowInteger, rowNullableText } from "./row-values";
 
 export type { TimelineBodyMeasurement } from "../services/timeline-events";
 
@@ -34,14 +34,6 @@ function parseDate(value: SqlValue | undefined): Date {
   const parsed = typeof value === "string" ? parseTimestamp(value) : null;
   if (parsed === null) throw new StateError(invalidDate);
   return parsed;
-}
-
-/** An integer as it is, another number truncated, integer text parsed; anything else 0. */
-function asInt(value: SqlValue | undefined): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === "bigint") return Number(value);
-  if (typeof value === "string") return parseStrictInt(value, { allowNegative: true }) ?? 0;
-  return 0;
 }
 
 export interface TimelineRepositoryOptions {
@@ -71,7 +63,7 @@ export class TimelineRepository {
       id: readInt64(row.id),
       workoutName: rowNullableText(row.workout_name),
       completedAt: parseDate(row.completed_at),
-      completedSets: asInt(row.completed_sets),
+      completedSets: rowInteger(row.completed_sets),
       totalVolume: tolerantNumber(row.total_volume),
     }));
     const sets: TimelineSet[] = (await db.query(setsSql, ["completed"])).map((row) => ({
@@ -80,7 +72,7 @@ export class TimelineRepository {
       exerciseId: readNullableInt64(row.exercise_id),
       exerciseName: rowNullableText(row.exercise_name),
       weight: tolerantNumber(row.weight),
-      reps: asInt(row.reps),
+      reps: rowInteger(row.reps),
     }));
     const measurements = await this._bodyMeasurements();
     return newestEvents([

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
-import { seededRandom } from "../platform/random/seeded-random";
+import { seededRandom } from "../platform/random/test-support/seeded-random";
 import { ExerciseLibraryRepository } from "./exercise-library-repository";
 import {
   exerciseIds,
@@ -10,7 +10,7 @@ import {
   saveHistory,
   sessionRecord,
   setRecord,
-} from "./history-fixture";
+} from "./test-support/history-fixture";
 
 // Node applies a TZ change at run time; the week cases are written for Copenhagen.
 const previousTz = process.env.TZ;
@@ -100,7 +100,7 @@ describe("statistics of the shared history", () => {
       weeklySets: 4,
       weeklyVolume: 525 + 440 + 250 + 225,
     });
-    expect(dashboard.latestWorkout?.id).toBe(Number(saved.d));
+    expect(dashboard.latestWorkout?.id).toBe(saved.d);
     expect(dashboard.latestPersonalRecord?.exerciseName).toBe("Barbell Bench Press");
     expect(dashboard.muscleStats).toEqual(await h.repo.getMuscleGroupStats(30));
   });

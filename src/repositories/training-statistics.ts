@@ -10,6 +10,7 @@ import type { ExerciseProgressPoint } from "../models/exercise-progress-point";
 import { MuscleGroup } from "../models/muscle-group";
 import type { MuscleGroupStat } from "../models/muscle-group-stat";
 import type { PersonalRecord } from "../models/personal-record";
+import type { StoredWorkoutSession } from "../models/stored-workout-session";
 import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
 import { exerciseMatchKey } from "./exercise-library-repository";
 import { parseStoredDate } from "./stored-date";
@@ -20,7 +21,7 @@ export interface DashboardData {
   readonly weeklySets: number;
   readonly weeklyVolume: number;
   /** The newest completed session row, or none. */
-  readonly latestWorkout: SqlRow | null;
+  readonly latestWorkout: StoredWorkoutSession | null;
   readonly latestPersonalRecord: PersonalRecord | null;
   /** Of the last 30 days. */
   readonly muscleStats: MuscleGroupStat[];

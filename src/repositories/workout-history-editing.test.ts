@@ -9,7 +9,7 @@ import {
   sessionRecord,
   setRecord,
   workoutTables,
-} from "./history-fixture";
+} from "./test-support/history-fixture";
 
 let h: HistoryFixture;
 let saved: SavedHistory;
@@ -141,12 +141,16 @@ async function setIdsFrom(tables: unknown[], sessionId: bigint): Promise<bigint[
   return sets.filter((row) => row.session_id === Number(sessionId)).map((row) => BigInt(row.id));
 }
 
+/** The set rows as stored, derived columns included. */
+const storedSets = (sessionId: bigint) =>
+  h.db.query("SELECT * FROM workout_sets WHERE session_id = ? ORDER BY id ASC", [sessionId]);
+
 describe("editing a set", () => {
   it("writes the new load with its derived columns and moves the session total by the difference", async () => {
     const id = await threeSets();
     const [first] = await setIds(id);
     await h.repo.updateSet(first!, 100, 1, true, true);
-    const row = (await h.repo.getSetsForSession(id))[0];
+    const row = (await storedSets(id))[0];
     expect(row).toMatchObject({
       weight: 100,
       reps: 1,
@@ -164,7 +168,7 @@ describe("editing a set", () => {
   it("gives an assisted set the estimate too", async () => {
     const [, , , , assistedSet] = await setIds(saved.a);
     await h.repo.updateSet(assistedSet!, 30, 10, false, false);
-    const row = (await h.repo.getSetsForSession(saved.a))[4];
+    const row = (await storedSets(saved.a))[4];
     expect(row).toMatchObject({ set_type: "assisted", estimated_one_rep_max: 30 * (10 / 30 + 1) });
   });
 

@@ -4,7 +4,8 @@
 
 import { StateError } from "../core/errors";
 import { parseExactJson } from "../core/exact-json";
-import { type Int64, insertExactRow, readInt64, sqlInt64 } from "../core/int64";
+import { type Int64, readInt64 } from "../core/int64";
+import { insertExactRow, sqlInt64 } from "../database/sql-int64";
 import type { Clock } from "../platform/clock/clock";
 import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
 import { SyncTombstoneRepository } from "../sync/sync-tombstone-repository";

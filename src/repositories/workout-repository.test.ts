@@ -11,7 +11,7 @@ import {
   sessionRecord,
   setRecord,
   workoutTables,
-} from "./history-fixture";
+} from "./test-support/history-fixture";
 import type { PauseWorkoutRequest } from "./workout-repository";
 import { insertedOneRepMax } from "./workout-set-rows";
 
@@ -392,11 +392,11 @@ describe("session reads", () => {
   it("the history lists completed sessions newest first and flags the sessions that set a record", async () => {
     const saved = await saveHistory(h.repo);
     const rows = await h.repo.getWorkoutSessions();
-    expect(rows.map((row) => [row.id, row.has_personal_record])).toEqual([
-      [Number(saved.d), 0],
-      [Number(saved.c), 1],
-      [Number(saved.b), 1],
-      [Number(saved.a), 1],
+    expect(rows.map((row) => [row.id, row.hasPersonalRecord])).toEqual([
+      [saved.d, false],
+      [saved.c, true],
+      [saved.b, true],
+      [saved.a, true],
     ]);
   });
 
@@ -442,7 +442,7 @@ describe("session reads", () => {
       );
     }
     const rows = await h.repo.getWorkoutSessions();
-    expect(rows.map((row) => row.has_personal_record).reverse()).toEqual(flags);
+    expect(rows.map((row) => (row.hasPersonalRecord ? 1 : 0)).reverse()).toEqual(flags);
   });
 
   it("id-less sets match by trimmed, lower-cased name; assisted sets never flag", async () => {
@@ -464,6 +464,6 @@ describe("session reads", () => {
       ]),
     );
     const rows = await h.repo.getWorkoutSessions();
-    expect(rows.map((row) => row.has_personal_record)).toEqual([0, 1]);
+    expect(rows.map((row) => row.hasPersonalRecord)).toEqual([false, true]);
   });
 });

@@ -1,15 +1,18 @@
 import { ArgumentError, StateError } from "../core/errors";
-import { encodeExactJson, type Int64, readInt64, sqlInt64 } from "../core/int64";
+import { encodeExactJson, type Int64, readInt64 } from "../core/int64";
 import { formatLocalTimestamp, formatUtcTimestamp } from "../core/time";
+import { sqlInt64 } from "../database/sql-int64";
 import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database";
 import type { ExerciseProgressPoint } from "../models/exercise-progress-point";
 import type { MuscleGroupStat } from "../models/muscle-group-stat";
 import { PersonalRecord } from "../models/personal-record";
+import type { StoredWorkoutSession } from "../models/stored-workout-session";
+import type { StoredWorkoutSet } from "../models/stored-workout-set";
 import type { WorkoutSessionRecord } from "../models/workout-session-record";
 import type { WorkoutSetRecord } from "../models/workout-set-record";
 import { type Clock, systemClock } from "../platform/clock/clock";
 import { type SecureRandom, systemRandom } from "../platform/random/secure-random";
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
+import type { SqlDatabase, SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
 import { SyncEngine } from "../sync/sync-engine";
 import { ExerciseLibraryRepository } from "./exercise-library-repository";
 import { personalRecordsFrom } from "./personal-records-query";
@@ -30,6 +33,8 @@ import {
   pausedSessionBundle,
   resumableSessionBundle,
   setsOfSession,
+  storedSession,
+  storedSet,
   type WorkoutSessionBundle,
 } from "./workout-session-reads";
 import { completedSessionValues, insertSessionSql, updateSessionSql } from "./workout-session-rows";
@@ -194,12 +199,12 @@ export class WorkoutRepository {
     return latestTemplateBundle(await this._db(), name);
   }
 
-  async getSetsForSession(sessionId: Int64): Promise<SqlRow[]> {
-    return setsOfSession(await this._db(), sessionId);
+  async getSetsForSession(sessionId: Int64): Promise<StoredWorkoutSet[]> {
+    return (await setsOfSession(await this._db(), sessionId)).map(storedSet);
   }
 
-  /** The last 100 completed sessions, newest first, each with `has_personal_record`. */
-  async getWorkoutSessions(): Promise<SqlRow[]> {
+  /** The last 100 completed sessions, newest first. */
+  async getWorkoutSessions(): Promise<StoredWorkoutSession[]> {
     return completedSessionHistory(await this._db());
   }
 
@@ -271,7 +276,7 @@ export class WorkoutRepository {
     const muscleStats = await this.getMuscleGroupStats(30);
     return {
       ...week,
-      latestWorkout: latest[0] === undefined ? null : { ...latest[0] },
+      latestWorkout: latest[0] === undefined ? null : storedSession(latest[0]),
       latestPersonalRecord,
       muscleStats,
     };

@@ -1,7 +1,11 @@
 // The session reads of the workout page, the home page and the history list.
 
-import { type Int64, sqlInt64 } from "../core/int64";
+import { type Int64, readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
+import type { StoredWorkoutSession } from "../models/stored-workout-session";
+import type { StoredWorkoutSet } from "../models/stored-workout-set";
 import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
+import { rowFlag, rowInteger, rowNullableText, rowNumber, rowText } from "./row-values";
 
 /** One session row with its set rows in ascending id order; both are the caller's copies. */
 export interface WorkoutSessionBundle {
@@ -87,7 +91,32 @@ WHERE s.status = ?
 ORDER BY s.completed_at DESC
 LIMIT ?`;
 
-/** The newest completed sessions with the record flag `has_personal_record` (1 or 0). */
-export function completedSessionHistory(db: SqlExecutor): Promise<SqlRow[]> {
-  return db.query(historySql, ["completed", "completed", historyLimit]);
+/** The newest completed sessions, each with whether one of its sets set a record. */
+export async function completedSessionHistory(db: SqlExecutor): Promise<StoredWorkoutSession[]> {
+  return (await db.query(historySql, ["completed", "completed", historyLimit])).map(storedSession);
+}
+
+export function storedSession(row: SqlRow): StoredWorkoutSession {
+  return {
+    id: readInt64(row.id),
+    workoutName: rowNullableText(row.workout_name),
+    workoutSubtitle: rowText(row.workout_subtitle),
+    completedAt: rowNullableText(row.completed_at),
+    completedSets: rowInteger(row.completed_sets),
+    totalVolume: rowNumber(row.total_volume),
+    activeDurationSeconds: rowInteger(row.active_duration_seconds),
+    hasPersonalRecord: rowFlag(row.has_personal_record),
+  };
+}
+
+export function storedSet(row: SqlRow): StoredWorkoutSet {
+  return {
+    id: readInt64(row.id),
+    exerciseName: rowNullableText(row.exercise_name),
+    setNumber: rowInteger(row.set_number),
+    weight: rowNumber(row.weight),
+    reps: rowInteger(row.reps),
+    isFailure: rowFlag(row.is_failure),
+    isDropSet: rowFlag(row.is_drop_set),
+  };
 }

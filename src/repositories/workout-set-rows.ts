@@ -3,7 +3,8 @@
 // session that pauses again.
 
 import { ArgumentError } from "../core/errors";
-import { type Int64, readInt64, sqlInt64 } from "../core/int64";
+import { type Int64, readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
 import type { WorkoutSetRecord } from "../models/workout-set-record";
 import { WorkoutSetType } from "../models/workout-set-type";
 import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite/sql-database";

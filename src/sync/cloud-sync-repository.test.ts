@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../backend/server";
 import { errorText } from "../core/errors";
-import { type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
-import { FakeClock } from "../platform/clock/fake-clock";
+import { type TarvikFixture, tarvikFixture } from "../database/test-support/tarvik-database-fixture";
+import { FakeClock } from "../platform/clock/test-support/fake-clock";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
 import type { SyncBackend } from "./backend/sync-backend";
 import { CloudSyncRepository } from "./cloud-sync-repository";
-import { type SyncAccount, startSyncStandIn, syncAccount } from "./sync-stand-in";
+import { type SyncAccount, startSyncStandIn, syncAccount } from "./test-support/sync-stand-in";
 
 const fixedNow = new Date(2025, 2, 5, 7, 4, 12, 345);
 

@@ -4,7 +4,6 @@
 
 import { StateError } from "../core/errors";
 import { formatLocalTimestamp, parseTimestamp } from "../core/time";
-import { TarvikDatabase } from "../database/tarvik-database";
 import { type Clock, systemClock } from "../platform/clock/clock";
 import type { SqlDatabase, SqlExecutor } from "../platform/sqlite/sql-database";
 import type { SyncBackend } from "./backend/sync-backend";
@@ -12,7 +11,6 @@ import type { BodyConsentCheck } from "./body-consent-port";
 import { type DeltaProgress, DeltaSync } from "./delta-sync";
 import {
   type BodySummaryCounts,
-  bodySummaryCounts,
   type CloudDownloadResult,
   countCloudData,
   countLocalData,
@@ -49,7 +47,7 @@ export interface CloudSyncOptions {
   /** The body-data consent gate's check; without it body data stays out of the sync. */
   readonly consentCheck?: BodyConsentCheck;
   readonly clock?: Clock;
-  /** The consent-gated body counts of the summaries; from `TarvikDatabase` by default. */
+  /** The consent-gated body counts of the summaries; none counted without them. */
   readonly bodyCounts?: BodySummaryCounts;
 }
 
@@ -210,10 +208,7 @@ export class CloudSyncRepository {
   }
 
   private get _bodyCounts(): BodySummaryCounts {
-    if (this._options.bodyCounts !== undefined) return this._options.bodyCounts;
-    return this._database instanceof TarvikDatabase
-      ? bodySummaryCounts(this._database, this._client)
-      : noBodyCounts;
+    return this._options.bodyCounts ?? noBodyCounts;
   }
 
   async getLocalSummary(): Promise<LocalDataSummary> {

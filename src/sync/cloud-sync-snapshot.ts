@@ -1,5 +1,7 @@
 // The published state of the automatic sync.
 
+import { Emitter } from "../core/emitter";
+
 export type CloudSyncState = "idle" | "syncing" | "synced" | "pending" | "offline" | "error";
 
 export const cloudSyncStates: readonly CloudSyncState[] = [
@@ -49,7 +51,7 @@ export class CloudSyncSnapshot {
 
 /** A value holder that tells its listeners whenever the value is replaced by another. */
 export class ObservableValue<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
+  private readonly _changes = new Emitter<[T]>();
 
   constructor(private _value: T) {}
 
@@ -60,12 +62,11 @@ export class ObservableValue<T> {
   set value(next: T) {
     if (next === this._value) return;
     this._value = next;
-    for (const listener of [...this._listeners]) listener(next);
+    this._changes.emit(next);
   }
 
   /** Returns the function that ends the subscription. */
   subscribe(listener: (value: T) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.subscribe(listener);
   }
 }

@@ -6,8 +6,8 @@ import { type DeltaProgress, DeltaSync } from "./delta-sync";
 import { type DeltaWrite, SupabaseDeltaRemote } from "./supabase-delta-remote";
 import type { SyncLocalStore } from "./sync-local-store";
 import type { SyncPayload } from "./sync-payload";
-import { type SyncAccount, startSyncStandIn, syncAccount } from "./sync-stand-in";
-import { count, entity, one, type SyncTestFolder, syncTestFolder } from "./sync-test-database";
+import { type SyncAccount, startSyncStandIn, syncAccount } from "./test-support/sync-stand-in";
+import { count, entity, one, type SyncTestFolder, syncTestFolder } from "./test-support/sync-test-database";
 
 /** The real remote, keeping the order of writes and pulls. */
 class WatchedRemote extends SupabaseDeltaRemote {

@@ -4,7 +4,8 @@
 // state the next run continues from.
 
 import { StateError } from "../core/errors";
-import { encodeExactJson, readInt64, sqlInt64 } from "../core/int64";
+import { encodeExactJson, readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
 import type { SqlExecutor, SqlRow } from "../platform/sqlite/sql-database";
 import { newSyncId } from "./new-sync-id";
 import { OutboxPager, type PageLimits, refusedAsWhole, uploadPageLimits } from "./outbox-pages";

@@ -9,8 +9,8 @@ import { type PageLimits, uploadPageLimits } from "./outbox-pages";
 import { type DeltaWrite, SupabaseDeltaRemote } from "./supabase-delta-remote";
 import type { SyncLocalStore } from "./sync-local-store";
 import type { SyncPayload } from "./sync-payload";
-import { type SyncAccount, startSyncStandIn, syncAccount } from "./sync-stand-in";
-import { count, type SyncTestFolder, syncTestFolder } from "./sync-test-database";
+import { type SyncAccount, startSyncStandIn, syncAccount } from "./test-support/sync-stand-in";
+import { count, type SyncTestFolder, syncTestFolder } from "./test-support/sync-test-database";
 
 const label = (table: string, payload: SyncPayload) =>
   payload.deleted_at ? `${table} deleted` : `${table}:${String(payload.local_id ?? payload.exercise_id)}`;

@@ -1,13 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../backend/server";
 import { bodyConsentCheck } from "../body_consent/body-consent";
+import { bodySummaryCounts } from "../body_consent/body-summary-counts";
 import { errorText } from "../core/errors";
-import { type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
-import { FakeClock } from "../platform/clock/fake-clock";
+import { type TarvikFixture, tarvikFixture } from "../database/test-support/tarvik-database-fixture";
+import { FakeClock } from "../platform/clock/test-support/fake-clock";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
 import { createHttpSyncBackend } from "./backend/http-sync-backend";
 import { CloudSyncRepository } from "./cloud-sync-repository";
-import { grantBodyConsent, type SyncAccount, startSyncStandIn, syncAccount } from "./sync-stand-in";
+import {
+  grantBodyConsent,
+  type SyncAccount,
+  startSyncStandIn,
+  syncAccount,
+} from "./test-support/sync-stand-in";
 
 let standIn: StandIn;
 let fx: TarvikFixture | undefined;
@@ -27,11 +33,10 @@ async function openDevice(account: SyncAccount, options: { consent?: boolean } =
   await fx.database.selectAccount(account.userId);
   fx.database.currentUserId = () => account.backend.currentUserId();
   const db = await fx.database.database;
-  const repo = new CloudSyncRepository(
-    fx.database,
-    account.backend,
-    options.consent === true ? { consentCheck: bodyConsentCheck(account.backend) } : {},
-  );
+  const repo = new CloudSyncRepository(fx.database, account.backend, {
+    bodyCounts: bodySummaryCounts(fx.database, account.backend),
+    ...(options.consent === true ? { consentCheck: bodyConsentCheck(account.backend) } : {}),
+  });
   return { db, repo };
 }
 
@@ -172,7 +177,9 @@ describe("cloud summary and download", () => {
       clock,
     });
     standIn.hooks.delay("koveld_body_count", 1_500);
-    const counting = new CloudSyncRepository(fx!.database, slow).getCloudSummary();
+    const counting = new CloudSyncRepository(fx!.database, slow, {
+      bodyCounts: bodySummaryCounts(fx!.database, slow),
+    }).getCloudSummary();
     let settled = false;
     void counting.finally(() => {
       settled = true;

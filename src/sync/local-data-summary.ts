@@ -1,9 +1,6 @@
 // How much training data the phone and the cloud hold for the account. The
 // link gate and the cloud status page decide and show from these counts.
 
-import { BodyConsent } from "../body_consent/body-consent";
-import type { BodyConsentBackend } from "../body_consent/body-consent-remote";
-import type { TarvikDatabase } from "../database/tarvik-database";
 import type { SqlExecutor } from "../platform/sqlite/sql-database";
 import type { SyncBackend } from "./backend/sync-backend";
 
@@ -55,50 +52,7 @@ export const noBodyCounts: BodySummaryCounts = {
   cloud: async () => 0,
 };
 
-const bodyCountTimeoutMs = 5_000;
-
-export function bodySummaryCounts(holder: TarvikDatabase, backend: BodyConsentBackend): BodySummaryCounts {
-  async function gated(count: (generation: string) => Promise<number>): Promise<number> {
-    try {
-      const consent = await BodyConsent.live(holder, backend);
-      return await consent.locked(async () => {
-        const state = await consent.check();
-        return state.granted ? count(state.generation) : 0;
-      });
-    } catch {
-      // Consent that cannot be verified admits no body data, not even its count.
-      return 0;
-    }
-  }
-
-  return {
-    local: () =>
-      gated(async () => {
-        const db = await holder.database;
-        return countRows(db, "body_measurements");
-      }),
-    cloud: (accountId) =>
-      gated(async (generation) => {
-        const answer = await backend.rpc(
-          "koveld_body_count",
-          { p_generation: generation },
-          { timeoutMs: bodyCountTimeoutMs },
-        );
-        holder.assertOwner(accountId);
-        if (backend.currentUserId() !== accountId) return 0;
-        return wholeCount(answer);
-      }),
-  };
-}
-
-function wholeCount(answer: unknown): number {
-  const value =
-    typeof answer === "bigint" ? Number(answer) : typeof answer === "string" ? Number(answer) : answer;
-  if (typeof value !== "number" || !Number.isFinite(value)) return 0;
-  return Math.trunc(value);
-}
-
-async function countRows(db: SqlExecutor, table: string): Promise<number> {
+export async function countRows(db: SqlExecutor, table: string): Promise<number> {
   const rows = await db.query(`SELECT COUNT(*) AS n FROM ${table}`);
   return Number(rows[0]?.n ?? 0);
 }

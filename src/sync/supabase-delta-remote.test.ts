@@ -4,7 +4,12 @@ import type { StandIn } from "../../backend/server";
 import { errorText } from "../core/errors";
 import type { RpcOptions, SyncBackend } from "./backend/sync-backend";
 import { decodeDeltaRow, encodeDeltaRow, SupabaseDeltaRemote } from "./supabase-delta-remote";
-import { grantBodyConsent, type SyncAccount, startSyncStandIn, syncAccount } from "./sync-stand-in";
+import {
+  grantBodyConsent,
+  type SyncAccount,
+  startSyncStandIn,
+  syncAccount,
+} from "./test-support/sync-stand-in";
 
 const aboveDouble = 2n ** 53n + 1n;
 

@@ -4,7 +4,8 @@
 // local change without a new `updated_at`, so every device ends with the
 // same one and the deactivation reaches the cloud.
 
-import { readInt64, sqlInt64 } from "../core/int64";
+import { readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
 import type { PulledPlacement } from "./sync-entities";
 
 export async function makeRoomForActiveProgram({

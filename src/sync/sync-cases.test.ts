@@ -5,10 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StandIn } from "../../backend/server";
 import { signUpConfirmed } from "../../backend/test-support/stand-in-fixture";
 import { programTemplates } from "../data/program-templates";
-import { sessionRecord, setRecord } from "../repositories/history-fixture";
-import { openDevice, type SyncDevice, steppingClock } from "./sync-device-fixture";
-import { accountBackend, grantBodyConsent, startSyncStandIn } from "./sync-stand-in";
-import { type SyncTestFolder, syncTestFolder } from "./sync-test-database";
+import { sessionRecord, setRecord } from "../repositories/test-support/history-fixture";
+import { openDevice, type SyncDevice, steppingClock } from "./test-support/sync-device-fixture";
+import { accountBackend, grantBodyConsent, startSyncStandIn } from "./test-support/sync-stand-in";
+import { type SyncTestFolder, syncTestFolder } from "./test-support/sync-test-database";
 
 let standIn: StandIn;
 let folder: SyncTestFolder;

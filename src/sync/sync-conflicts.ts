@@ -3,8 +3,9 @@
 // deleted) or taking the cloud's copy. The caller holds the account's sync lock.
 
 import { StateError } from "../core/errors";
-import { readInt64, sqlInt64 } from "../core/int64";
+import { readInt64 } from "../core/int64";
 import { formatUtcTimestamp } from "../core/time";
+import { sqlInt64 } from "../database/sql-int64";
 import type { SqlExecutor, SqlRow } from "../platform/sqlite/sql-database";
 import { BodyConsentUnavailable } from "./body-consent-port";
 import { newSyncId } from "./new-sync-id";

@@ -4,9 +4,9 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../backend/server";
-import { runConvergence } from "./sync-convergence-run";
-import { startSyncStandIn } from "./sync-stand-in";
-import { type SyncTestFolder, syncTestFolder } from "./sync-test-database";
+import { runConvergence } from "./test-support/sync-convergence-run";
+import { startSyncStandIn } from "./test-support/sync-stand-in";
+import { type SyncTestFolder, syncTestFolder } from "./test-support/sync-test-database";
 
 let standIn: StandIn;
 let folder: SyncTestFolder;

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StandIn } from "../../backend/server";
-import { type TarvikFixture, tarvikFixture } from "../database/tarvik-database-fixture";
-import { FakeClock } from "../platform/clock/fake-clock";
+import { type TarvikFixture, tarvikFixture } from "../database/test-support/tarvik-database-fixture";
+import { FakeClock } from "../platform/clock/test-support/fake-clock";
 import { BackendError, BackendTimeout, HttpClientFailure, type SyncBackend } from "./backend/sync-backend";
 import { CloudSyncRepository } from "./cloud-sync-repository";
 import type { CloudSyncSnapshot } from "./cloud-sync-snapshot";
 import { type EngineRepository, SyncEngine } from "./sync-engine";
-import { startSyncStandIn, syncAccount } from "./sync-stand-in";
+import { startSyncStandIn, syncAccount } from "./test-support/sync-stand-in";
 
 const account = "3f2b1c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d";
 const syncedAt = new Date(2025, 2, 5, 7, 4, 12);

@@ -1,7 +1,8 @@
 // The synced tables, parents before children. Triggers, seeding, pull and
 // merge walk this list forwards; the upload of deletions walks it backwards.
 
-import { readInt64, sqlInt64 } from "../core/int64";
+import { readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
 import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
 import { makeRoomForActiveProgram } from "./sync-active-program";
 import { makeRoomForExerciseName, renumberedOnly } from "./sync-exercise-names";

@@ -5,7 +5,8 @@
 // device decides each pair alike, and each rename is a captured local change,
 // so the devices upload equal renames that acknowledge each other.
 
-import { readInt64, sqlInt64 } from "../core/int64";
+import { readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
 import type { PulledPlacement } from "./sync-entities";
 import { equivalentPayload, type SyncPayload } from "./sync-payload";
 

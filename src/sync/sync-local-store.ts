@@ -4,7 +4,8 @@
 
 import { errorText, FormatError } from "../core/errors";
 import { parseExactJson } from "../core/exact-json";
-import { encodeExactJson, int64Text, readInt64, sqlInt64 } from "../core/int64";
+import { encodeExactJson, int64Text, readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
 import type { SqlDatabase, SqlExecutor, SqlRow } from "../platform/sqlite/sql-database";
 import { newSyncId } from "./new-sync-id";
 import { quoteName } from "./sql-names";
@@ -25,6 +26,10 @@ async function readMetadata(executor: SqlExecutor, key: string): Promise<string 
   if (typeof value !== "string") throw new FormatError(`sync_metadata ${key} is not text`, value);
   return value;
 }
+
+/** Gives an account file the sync's tables and capture triggers; run on every opening. */
+export const setUpSyncStore = (database: SqlDatabase, accountId: string): Promise<void> =>
+  new SyncLocalStore(database, accountId).initialize();
 
 export class SyncLocalStore {
   /** Column names per local table; filled by the merge. */

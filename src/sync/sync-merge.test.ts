@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
 import type { SyncLocalStore } from "./sync-local-store";
 import type { SyncPayload } from "./sync-payload";
-import { count, entity, one, type SyncTestFolder, syncTestFolder, testAccount } from "./sync-test-database";
+import {
+  count,
+  entity,
+  one,
+  type SyncTestFolder,
+  syncTestFolder,
+  testAccount,
+} from "./test-support/sync-test-database";
 
 const otherDevice = "11111111-2222-4333-8444-555555555555";
 const cloudSession = "aaaaaaaa-0000-4000-8000-000000000001";

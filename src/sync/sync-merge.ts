@@ -4,7 +4,8 @@
 // holds up nothing but itself.
 
 import { StateError } from "../core/errors";
-import { compareInt64, type Int64, int64Text, readInt64, sqlInt64 } from "../core/int64";
+import { compareInt64, type Int64, int64Text, readInt64 } from "../core/int64";
+import { sqlInt64 } from "../database/sql-int64";
 import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
 import { quoteName } from "./sql-names";
 import { childEntities, type SyncEntity } from "./sync-entities";

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatLocalTimestamp } from "../core/time";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
 import { SyncLocalStore } from "./sync-local-store";
-import { entity, type SyncTestFolder, syncTestFolder, testAccount } from "./sync-test-database";
+import { entity, type SyncTestFolder, syncTestFolder, testAccount } from "./test-support/sync-test-database";
 
 describe("payload", () => {
   let folder: SyncTestFolder;

@@ -1,6 +1,6 @@
 import type { Int64 } from "../core/int64";
-import { sqlInt64 } from "../core/int64";
 import { formatUtcTimestamp } from "../core/time";
+import { sqlInt64 } from "../database/sql-int64";
 import type { Clock } from "../platform/clock/clock";
 import { systemClock } from "../platform/clock/clock";
 import type { SqlExecutor } from "../platform/sqlite/sql-database";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RecordingUrlOpener } from "../platform/url-opener/node/recording-url-opener";
+import { RecordingUrlOpener } from "../platform/url-opener/test-support/recording-url-opener";
 import type { UrlOpener } from "../platform/url-opener/url-opener";
 import { AndroidUpdateGateController } from "./android-update-gate-controller";
 import { browserDownload, browserFailureText } from "./browser-download";

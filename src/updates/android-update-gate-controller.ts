@@ -1,3 +1,4 @@
+import { ScreenStore } from "../screens/shared/screen-store";
 import type { AppUpdater } from "./app-updater";
 import type { UpdateOffer } from "./update-offer";
 
@@ -18,35 +19,19 @@ export interface AndroidUpdateGateDeps {
 }
 
 /** The update gate's steps; the screen renders `state` and forwards taps and back presses. */
-export class AndroidUpdateGateController {
-  private _state: AndroidUpdateGateState = { offer: null, downloading: false, errorText: null };
-  private readonly _listeners = new Set<() => void>();
-  private _shown = false;
+export class AndroidUpdateGateController extends ScreenStore<AndroidUpdateGateState> {
   private _checkStarted = false;
   private _continued = false;
 
-  constructor(private readonly _deps: AndroidUpdateGateDeps) {}
-
-  get state(): AndroidUpdateGateState {
-    return this._state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  constructor(private readonly _deps: AndroidUpdateGateDeps) {
+    super({ offer: null, downloading: false, errorText: null }, false);
   }
 
   /** The gate is on screen; the first time, the check runs. */
-  attach(): Promise<void> {
-    this._shown = true;
+  protected override started(): Promise<void> {
     if (this._checkStarted) return Promise.resolve();
     this._checkStarted = true;
     return this._check();
-  }
-
-  /** The gate has left the screen; results that arrive later change nothing. */
-  detach(): void {
-    this._shown = false;
   }
 
   /** "Senere". */
@@ -56,15 +41,15 @@ export class AndroidUpdateGateController {
 
   /** The system back button: the same as "Senere" for an optional offer, nothing otherwise. */
   backPressed(): Promise<void> {
-    const offer = this._state.offer;
+    const offer = this.state.offer;
     if (offer === null || offer.required) return Promise.resolve();
     return this._continue();
   }
 
   /** "Hent opdatering". */
   async download(): Promise<void> {
-    if (this._state.downloading) return;
-    const offer = this._state.offer;
+    if (this.state.downloading) return;
+    const offer = this.state.offer;
     if (offer === null) return;
     this._set({ downloading: true, errorText: null });
     const { updater } = this._deps;
@@ -74,10 +59,10 @@ export class AndroidUpdateGateController {
       await updater.update(offer.downloadUrl);
       opened = true;
     } catch {
-      if (this._shown) this._set({ errorText: updater.failureText });
+      if (this.shown) this._set({ errorText: updater.failureText });
     }
-    if (opened && this._shown && !offer.required) await this._continue();
-    if (this._shown) this._set({ downloading: false });
+    if (opened && this.shown && !offer.required) await this._continue();
+    if (this.shown) this._set({ downloading: false });
   }
 
   private async _check(): Promise<void> {
@@ -87,7 +72,7 @@ export class AndroidUpdateGateController {
     } catch {
       offer = null;
     }
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (offer === null) {
       await this._continue();
       return;
@@ -96,14 +81,9 @@ export class AndroidUpdateGateController {
   }
 
   private async _continue(): Promise<void> {
-    const offer = this._state.offer;
+    const offer = this.state.offer;
     if (this._continued || offer?.required === true) return;
     this._continued = true;
     await this._deps.startKoveld();
-  }
-
-  private _set(change: Partial<AndroidUpdateGateState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of this._listeners) listener();
   }
 }

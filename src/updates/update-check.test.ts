@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { systemClock } from "../platform/clock/clock";
-import { FakeClock } from "../platform/clock/fake-clock";
-import { FixedInstalledVersion } from "../platform/installed-version/node/fixed-installed-version";
+import { FakeClock } from "../platform/clock/test-support/fake-clock";
+import { FixedInstalledVersion } from "../platform/installed-version/test-support/fixed-installed-version";
 import { UpdateCheck, type UpdateCheckOptions } from "./update-check";
 
 // The manifest address stays https; the test's fetch carries its requests to a loopback server.

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect } from "react";
+import { useScreenController } from "../screens/shared/use-screen-controller";
 import {
   AndroidUpdateGateController,
   type AndroidUpdateGateDeps,
@@ -11,7 +12,7 @@ export function useAndroidUpdateGateController(
   deps: AndroidUpdateGateDeps,
   backGuard: UpdateGateBackGuard,
 ): [AndroidUpdateGateController, AndroidUpdateGateState] {
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new AndroidUpdateGateController({
         ...deps,
@@ -22,15 +23,7 @@ export function useAndroidUpdateGateController(
         },
       }),
   );
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
-
-  useEffect(() => {
-    void controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  const state = controller.state;
 
   const hasOffer = state.offer !== null;
   useEffect(() => {

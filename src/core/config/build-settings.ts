@@ -2,7 +2,7 @@
 // built, so a deployment sets them as VITE_KOVELD_* variables at build time;
 // without them a build talks to the local stand-in.
 
-import { backendProjectRef, dataEpoch } from "../../database/database-files";
+import { backendProjectRef, dataEpoch } from "./data-identity";
 
 export interface BuildSettings {
   /** Origin of the backend: https, or http on loopback for local and test builds. */

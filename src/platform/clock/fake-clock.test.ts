@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../core/errors";
 import { systemClock } from "./clock";
-import { FakeClock } from "./fake-clock";
+import { FakeClock } from "./test-support/fake-clock";
 
 describe("FakeClock", () => {
   it("fires due timers in due order, ties in scheduling order, with now at each due time", () => {

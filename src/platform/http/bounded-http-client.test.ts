@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { backendRequestGuard } from "../../bootstrap/backend-request-guard";
 import { errorText, StateError } from "../../core/errors";
 import { systemClock } from "../clock/clock";
-import { FakeClock } from "../clock/fake-clock";
+import { FakeClock } from "../clock/test-support/fake-clock";
 import { BoundedHttpClient, type BoundedHttpOptions, type RequestGuard } from "./bounded-http-client";
 import { nodeHttp } from "./node/node-http";
 

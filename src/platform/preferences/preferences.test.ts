@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { errorText } from "../../core/errors";
-import { MemoryLegacyPreferences, MemoryPreferences } from "./node/memory-preferences";
 import type { Preferences } from "./preferences";
+import { MemoryLegacyPreferences, MemoryPreferences } from "./test-support/memory-preferences";
 import { LegacyLocalStorage } from "./web/legacy-local-storage";
 import { LocalStoragePreferences } from "./web/local-storage-preferences";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { errorText } from "../../core/errors";
 import { randomFromBytes, systemRandom } from "./secure-random";
-import { seededRandom } from "./seeded-random";
+import { seededRandom } from "./test-support/seeded-random";
 
 /** A byte source that hands out the given bytes in order. */
 function scripted(bytes: number[]) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { MuscleGroup } from "../../models/muscle-group";
 import type { MuscleGroupStat } from "../../models/muscle-group-stat";
-import { type CoachFixture, openCoachFixture } from "../../repositories/coach-fixture";
+import { type CoachFixture, openCoachFixture } from "../../repositories/test-support/coach-fixture";
 import { WorkoutRepository } from "../../repositories/workout-repository";
 import { muscleAnalysis } from "./muscle-analysis";
 import { MuscleAnalysisController } from "./muscle-analysis-controller";

@@ -15,8 +15,7 @@ import Typography from "@mui/material/Typography";
 import type { IconComponent } from "../../core/components/icon-component";
 import { TarvikCard } from "../../core/components/tarvik-card";
 import { AppColors } from "../../core/theme/app-colors";
-import { WorkoutRepository } from "../../repositories/workout-repository";
-import { useInsightServices } from "../dashboard/insight-services";
+import { useAppServices } from "../shared/app-services";
 import { FullScreenError } from "../shared/full-screen-error";
 import { PullToRefresh } from "../shared/pull-to-refresh";
 import { useScreenController } from "../shared/use-screen-controller";
@@ -30,10 +29,8 @@ import { MuscleAnalysisController } from "./muscle-analysis-controller";
 
 /** How the training load of a period spreads over the muscle groups. */
 export function MuscleAnalysisPage() {
-  const services = useInsightServices();
-  const controller = useScreenController(
-    () => new MuscleAnalysisController(new WorkoutRepository(undefined, services.clock)),
-  );
+  const services = useAppServices();
+  const controller = useScreenController(() => new MuscleAnalysisController(services.repositories.workouts));
   const state = controller.stats;
   if (state.kind === "loading") {
     return (

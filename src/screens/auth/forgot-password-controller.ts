@@ -27,13 +27,10 @@ export class ForgotPasswordController extends ScreenStore<ForgotPasswordState> {
     try {
       await this._repository.sendPasswordReset(email);
       if (!this.shown) return;
-      await this._ui.showDialog(
-        "Tjek din e-mail",
-        "Vi har sendt et link, hvor du kan vælge en ny adgangskode.",
-      );
+      await this._ui.alert("Tjek din e-mail", "Vi har sendt et link, hvor du kan vælge en ny adgangskode.");
       if (this.shown) this._ui.close();
     } catch {
-      if (this.shown) this._ui.showSnackBar("Linket kunne ikke sendes. Prøv igen.");
+      if (this.shown) this._ui.snack("Linket kunne ikke sendes. Prøv igen.");
     } finally {
       if (this.shown) this._set({ busy: false });
     }

@@ -1,17 +1,18 @@
 import Box from "@mui/material/Box";
-import { useScreenStore } from "../shared/use-screen-store";
+import { useAppServices } from "../shared/app-services";
+import { useScreenController } from "../shared/use-screen-controller";
 import { AuthTitle, EmailField, SubmitButton } from "./auth-fields";
 import { AuthScaffold } from "./auth-scaffold";
-import { useAuthServices } from "./auth-services";
 import { ForgotPasswordController } from "./forgot-password-controller";
 import { useAuthScreenUi } from "./use-auth-screen-ui";
 
 export function ForgotPasswordPage() {
-  const services = useAuthServices();
+  const services = useAppServices();
   const [ui, dialog] = useAuthScreenUi();
-  const [controller, state] = useScreenStore(
-    () => new ForgotPasswordController(services.newRepository(), ui),
+  const controller = useScreenController(
+    () => new ForgotPasswordController(services.newAuthRepository(), ui),
   );
+  const state = controller.state;
   const submit = () => void controller.submit();
 
   return (

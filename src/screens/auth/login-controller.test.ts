@@ -6,9 +6,9 @@ import {
   confirmedAccount,
   recordingClient,
   unreachableUrl,
-} from "../../repositories/auth-repository-fixture";
+} from "../../repositories/test-support/auth-repository-fixture";
 import { LoginController } from "./login-controller";
-import { RecordingAuthUi } from "./recording-auth-ui";
+import { RecordingAuthUi } from "./test-support/recording-auth-ui";
 
 describe("LoginController", () => {
   let standIn: StandIn;

@@ -51,7 +51,7 @@ export class LoginController extends ScreenStore<LoginState> {
       await this._repository.signIn(email, password);
       if (this.shown) this._ui.popToFirst();
     } catch (error) {
-      if (this.shown) this._ui.showSnackBar(loginFailureText(error));
+      if (this.shown) this._ui.snack(loginFailureText(error));
     } finally {
       if (this.shown) this._set({ busy: false });
     }

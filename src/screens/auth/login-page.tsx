@@ -1,20 +1,21 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useRouteStack } from "../../navigation/navigation-context";
-import { useScreenStore } from "../shared/use-screen-store";
+import { useAppServices } from "../shared/app-services";
+import { useScreenController } from "../shared/use-screen-controller";
 import { AuthTitle, EmailField, PasswordField, SubmitButton } from "./auth-fields";
 import { AuthForm } from "./auth-form";
 import { AuthScaffold } from "./auth-scaffold";
-import { useAuthServices } from "./auth-services";
 import { ForgotPasswordPage } from "./forgot-password-page";
 import { LoginController } from "./login-controller";
 import { useAuthScreenUi } from "./use-auth-screen-ui";
 
 export function LoginPage() {
-  const services = useAuthServices();
+  const services = useAppServices();
   const routes = useRouteStack();
   const [ui, dialog] = useAuthScreenUi();
-  const [controller, state] = useScreenStore(() => new LoginController(services.newRepository(), ui));
+  const controller = useScreenController(() => new LoginController(services.newAuthRepository(), ui));
+  const state = controller.state;
   const submit = () => void controller.submit();
 
   return (

@@ -6,10 +6,10 @@ import {
   confirmedAccount,
   recordingClient,
   unreachableUrl,
-} from "../../repositories/auth-repository-fixture";
+} from "../../repositories/test-support/auth-repository-fixture";
 import { ForgotPasswordController } from "./forgot-password-controller";
-import { RecordingAuthUi } from "./recording-auth-ui";
 import { ResetPasswordController } from "./reset-password-controller";
+import { RecordingAuthUi } from "./test-support/recording-auth-ui";
 
 describe("password screens", () => {
   let standIn: StandIn;
@@ -88,6 +88,8 @@ describe("password screens", () => {
       controller.setRepeat("12345678");
       await controller.submit();
       expect(ui.snackBars).toEqual(["Din adgangskode er opdateret."]);
+      // Shown as the screen goes, so it stays over the next one.
+      expect(ui.snacks[0]?.options?.outlivesScreen).toBe(true);
       expect(done).toBe(1);
       await repository.signOut();
       expect((await repository.signIn("ny-kode@example.com", "12345678")).session).not.toBeNull();

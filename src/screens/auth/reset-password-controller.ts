@@ -11,7 +11,7 @@ export interface ResetPasswordState {
 export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
   constructor(
     private readonly _repository: Pick<AuthRepository, "updatePassword">,
-    private readonly _ui: Pick<AuthScreenUi, "showSnackBar">,
+    private readonly _ui: Pick<AuthScreenUi, "snack">,
     /** Ends the session gate's recovery mode. */
     private readonly _onDone: () => void,
   ) {
@@ -33,10 +33,11 @@ export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
     try {
       await this._repository.updatePassword(password);
       if (!this.shown) return;
-      this._ui.showSnackBar("Din adgangskode er opdateret.");
+      // Shown as the screen goes: it stays over the next one.
+      this._ui.snack("Din adgangskode er opdateret.", { outlivesScreen: true });
       this._onDone();
     } catch {
-      if (this.shown) this._ui.showSnackBar("Adgangskoden kunne ikke opdateres.");
+      if (this.shown) this._ui.snack("Adgangskoden kunne ikke opdateres.");
     } finally {
       if (this.shown) this._set({ busy: false });
     }

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
-import { useScreenStore } from "../shared/use-screen-store";
+import { useAppServices } from "../shared/app-services";
+import { useScreenController } from "../shared/use-screen-controller";
 import { AuthTitle, PasswordField, SubmitButton } from "./auth-fields";
 import { AuthScaffold } from "./auth-scaffold";
-import { useAuthServices } from "./auth-services";
 import { ResetPasswordController } from "./reset-password-controller";
 import { useAuthScreenUi } from "./use-auth-screen-ui";
 
@@ -13,11 +13,12 @@ export interface ResetPasswordPageProps {
 
 /** The new password after a password-recovery link. */
 export function ResetPasswordPage({ onDone }: ResetPasswordPageProps) {
-  const services = useAuthServices();
+  const services = useAppServices();
   const [ui] = useAuthScreenUi();
-  const [controller, state] = useScreenStore(
-    () => new ResetPasswordController(services.newRepository(), ui, onDone),
+  const controller = useScreenController(
+    () => new ResetPasswordController(services.newAuthRepository(), ui, onDone),
   );
+  const state = controller.state;
   const submit = () => void controller.submit();
 
   return (

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../../backend/server";
 import { latestMail, redirect, standInBackends } from "../../../backend/test-support/stand-in-fixture";
 import { AuthRepository } from "../../repositories/auth-repository";
-import { recordingClient, unreachableUrl } from "../../repositories/auth-repository-fixture";
-import { RecordingAuthUi } from "./recording-auth-ui";
+import { recordingClient, unreachableUrl } from "../../repositories/test-support/auth-repository-fixture";
 import { SignupController } from "./signup-controller";
+import { RecordingAuthUi } from "./test-support/recording-auth-ui";
 
 describe("SignupController", () => {
   let standIn: StandIn;

@@ -90,7 +90,7 @@ export class SignupController extends ScreenStore<SignupState> {
     this._set(errors);
     if (Object.values(errors).some((error) => error !== null) || busy) return;
     if (!ageConfirmed || !termsAccepted) {
-      this._ui.showSnackBar(confirmationsMissingText);
+      this._ui.snack(confirmationsMissingText);
       return;
     }
     this._set({ busy: true });
@@ -99,14 +99,11 @@ export class SignupController extends ScreenStore<SignupState> {
       const result = await this._repository.signUp(email, password, name, ageConfirmed, termsAccepted);
       if (!this.shown) return;
       if (result.session === null) {
-        await this._ui.showDialog(
-          "Bekræft din e-mail",
-          `Vi har sendt et bekræftelseslink til ${email.trim()}.`,
-        );
+        await this._ui.alert("Bekræft din e-mail", `Vi har sendt et bekræftelseslink til ${email.trim()}.`);
       }
       if (this.shown) this._ui.popToFirst();
     } catch (error) {
-      if (this.shown) this._ui.showSnackBar(signupFailureText(error));
+      if (this.shown) this._ui.snack(signupFailureText(error));
     } finally {
       if (this.shown) this._set({ busy: false });
     }

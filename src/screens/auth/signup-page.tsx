@@ -5,11 +5,11 @@ import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import { LegalLinks } from "../../legal/legal-links";
-import { useScreenStore } from "../shared/use-screen-store";
+import { useAppServices } from "../shared/app-services";
+import { useScreenController } from "../shared/use-screen-controller";
 import { AuthField, AuthTitle, EmailField, PasswordField, SubmitButton } from "./auth-fields";
 import { AuthForm } from "./auth-form";
 import { AuthScaffold } from "./auth-scaffold";
-import { useAuthServices } from "./auth-services";
 import { SignupController } from "./signup-controller";
 import { useAuthScreenUi } from "./use-auth-screen-ui";
 
@@ -43,9 +43,10 @@ function ConfirmBox({
 }
 
 export function SignupPage() {
-  const services = useAuthServices();
+  const services = useAppServices();
   const [ui, dialog] = useAuthScreenUi();
-  const [controller, state] = useScreenStore(() => new SignupController(() => services.newRepository(), ui));
+  const controller = useScreenController(() => new SignupController(() => services.newAuthRepository(), ui));
+  const state = controller.state;
   const submit = () => void controller.submit();
 
   return (

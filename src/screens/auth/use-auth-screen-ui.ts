@@ -1,19 +1,16 @@
 import type { ReactNode } from "react";
 import { useRouteStack } from "../../navigation/navigation-context";
+import { useScreenUi } from "../shared/screen-ui-host";
 import type { AuthScreenUi } from "./auth-screen-ui";
-import { useAuthSnackBar } from "./auth-snack-bar";
-import { useAlertDialog } from "./use-alert-dialog";
 
-/** The screen port of a signed-out screen: the gate's snack bar, its own dialog, the navigation root. */
+/** The screen port of a signed-out screen: the shared host and the navigation root. */
 export function useAuthScreenUi(): [AuthScreenUi, ReactNode] {
-  const showSnackBar = useAuthSnackBar();
-  const [dialog, showDialog] = useAlertDialog();
+  const [ui, dialogs] = useScreenUi();
   const routes = useRouteStack();
-  const ui: AuthScreenUi = {
-    showSnackBar,
-    showDialog,
+  const port: AuthScreenUi = {
+    ...ui,
     popToFirst: () => routes?.popToFirst(),
     close: () => routes?.pop(),
   };
-  return [ui, dialog];
+  return [port, dialogs];
 }

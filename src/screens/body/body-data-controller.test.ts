@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { StandIn } from "../../../backend/server";
 import { BodyConsent } from "../../body_consent/body-consent";
 import type { BodyMeasurement } from "../../models/body-measurement";
-import { startSyncStandIn } from "../../sync/sync-stand-in";
+import { startSyncStandIn } from "../../sync/test-support/sync-stand-in";
 import { requestBodyConsent } from "../consent/request-body-consent";
+import type { ConfirmRequest } from "../shared/screen-ui";
 import {
   BodyDataController,
   type BodyDataUiPort,
@@ -11,7 +12,7 @@ import {
   saveFailedMessage,
 } from "./body-data-controller";
 import type { BodyMeasurementInput } from "./body-measurement-form";
-import { fixedNow, type PersonalDevice, personalDevice } from "./personal-fixture";
+import { fixedNow, type PersonalDevice, personalDevice } from "./test-support/personal-fixture";
 
 class RecordingBodyUi implements BodyDataUiPort {
   readonly events: string[] = [];
@@ -19,8 +20,8 @@ class RecordingBodyUi implements BodyDataUiPort {
   /** What the open dialog answers; may act before answering. */
   edit: () => Promise<BodyMeasurementInput | null> = async () => null;
   private _closeOpen: (() => void) | null = null;
-  async confirmDelete(title: string, message: string): Promise<boolean> {
-    this.events.push(`confirm ${title} ${message}`);
+  async confirm(request: ConfirmRequest): Promise<boolean> {
+    this.events.push(`confirm ${request.title} ${request.message}`);
     return this.confirmAnswer;
   }
   editMeasurement(measurement: BodyMeasurement | null): Promise<BodyMeasurementInput | null> {
@@ -34,10 +35,10 @@ class RecordingBodyUi implements BodyDataUiPort {
     this.events.push("editor closed");
     this._closeOpen?.();
   }
-  showSnackBar(message: string): void {
+  snack(message: string): void {
     this.events.push(message);
   }
-  lightHaptic(): void {
+  haptic(): void {
     this.events.push("haptic");
   }
 }
@@ -65,8 +66,8 @@ beforeEach(async () => {
           gate: () => BodyConsent.live(device.fx.database, device.account.backend),
           confirm: async () => true,
           screen: {
-            attached: true,
-            showSnackBar: (message) => ui.events.push(message),
+            shown: true,
+            snack: (message) => ui.events.push(message),
             showConsentChanged: (message, current) => ui.events.push(`${message} ${current}`),
           },
         }),

@@ -6,19 +6,16 @@ import type { BodyConsentRefreshHost } from "../../body_consent/body-consent-ref
 import type { BodyMeasurement } from "../../models/body-measurement";
 import type { Clock } from "../../platform/clock/clock";
 import type { BodyMeasurementRepository } from "../../repositories/body-measurement-repository";
-import { ControllerBase } from "../profile/controller-base";
+import { ScreenController } from "../shared/screen-controller";
+import type { ScreenUi } from "../shared/screen-ui";
 import { type BodyMetric, type BodyPeriod, formatBodyDate } from "./body-data-format";
 import type { BodyMeasurementInput } from "./body-measurement-form";
 
-export interface BodyDataUiPort {
-  /** True only for the confirming answer. */
-  confirmDelete(title: string, message: string): Promise<boolean>;
+export interface BodyDataUiPort extends ScreenUi {
   /** The measurement dialog; none when cancelled, dismissed or closed by `closeEditor`. */
   editMeasurement(measurement: BodyMeasurement | null): Promise<BodyMeasurementInput | null>;
   /** Closes an open measurement dialog (and anything above it) without saving. */
   closeEditor(): void;
-  showSnackBar(message: string, durationMs: number): void;
-  lightHaptic(): void;
 }
 
 export interface BodyDataServices {
@@ -35,7 +32,7 @@ export interface BodyDataServices {
 export const saveFailedMessage = "Målingen blev ikke gemt. Kontrollér internet og samtykke.";
 export const deleteFailedMessage = "Kontrollér internet og samtykke før sletning.";
 
-export class BodyDataController extends ControllerBase implements BodyConsentRefreshHost {
+export class BodyDataController extends ScreenController implements BodyConsentRefreshHost {
   /** Oldest first; none until the first load completed. */
   measurements: readonly BodyMeasurement[] | null = null;
   metric: BodyMetric = "weight";
@@ -47,7 +44,12 @@ export class BodyDataController extends ControllerBase implements BodyConsentRef
     private readonly _services: BodyDataServices,
     private readonly _ui: BodyDataUiPort,
   ) {
-    super();
+    super(true);
+  }
+
+  /** Loads whenever the page appears. */
+  protected override started(): void {
+    void this.reload();
   }
 
   get editorOpen(): boolean {
@@ -58,7 +60,7 @@ export class BodyDataController extends ControllerBase implements BodyConsentRef
   async reload(): Promise<void> {
     const load = ++this._load;
     const list = await this._services.body.getMeasurements();
-    if (!this.attached || load !== this._load) return;
+    if (!this.shown || load !== this._load) return;
     this.measurements = list;
     this.changed();
   }
@@ -83,15 +85,15 @@ export class BodyDataController extends ControllerBase implements BodyConsentRef
 
   async openEditor(measurement: BodyMeasurement | null = null): Promise<void> {
     if (this._editorOpen) return;
-    if (!(await this._services.requestConsent()) || !this.attached) return;
+    if (!(await this._services.requestConsent()) || !this.shown) return;
     let generation: string;
     try {
       generation = await this._services.body.currentGeneration();
     } catch {
-      if (this.attached) void this.reload();
+      if (this.shown) void this.reload();
       return;
     }
-    if (!this.attached) return;
+    if (!this.shown) return;
     // A row read under an older consent is never opened.
     if (measurement !== null && measurement.consentGeneration !== generation) {
       void this.reload();
@@ -104,36 +106,39 @@ export class BodyDataController extends ControllerBase implements BodyConsentRef
     } finally {
       this._editorOpen = false;
     }
-    if (input === null || !this.attached) return;
+    if (input === null || !this.shown) return;
     const values = { ...input, expectedGeneration: generation };
     try {
       if (measurement === null) await this._services.body.saveMeasurement(values);
       else await this._services.body.updateMeasurement(measurement.id, values);
     } catch {
-      if (this.attached) {
-        this._ui.showSnackBar(saveFailedMessage, 4000);
+      if (this.shown) {
+        this._ui.snack(saveFailedMessage);
         void this.reload();
       }
       return;
     }
-    this._ui.lightHaptic();
-    if (!this.attached) return;
+    this._ui.haptic("light");
+    if (!this.shown) return;
     void this.reload();
     this._services.onMeasurementsChanged();
   }
 
   async delete(measurement: BodyMeasurement): Promise<void> {
-    const confirmed = await this._ui.confirmDelete(
-      "Slet måling?",
-      `Målingen fra ${formatBodyDate(measurement.measuredAt)} slettes permanent.`,
-    );
-    if (!confirmed || !this.attached) return;
+    const confirmed = await this._ui.confirm({
+      title: "Slet måling?",
+      message: `Målingen fra ${formatBodyDate(measurement.measuredAt)} slettes permanent.`,
+      cancelLabel: "Annuller",
+      confirmLabel: "Slet",
+      look: "danger",
+    });
+    if (!confirmed || !this.shown) return;
     try {
       await this._services.body.deleteMeasurement(measurement.id, measurement.consentGeneration ?? "");
     } catch {
-      if (this.attached) this._ui.showSnackBar(deleteFailedMessage, 4000);
+      if (this.shown) this._ui.snack(deleteFailedMessage);
     }
-    if (!this.attached) return;
+    if (!this.shown) return;
     void this.reload();
     this._services.onMeasurementsChanged();
   }

@@ -17,11 +17,10 @@ import { startBodyConsentRefresh } from "../../body_consent/body-consent-refresh
 import { TarvikCard } from "../../core/components/tarvik-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { BodyMeasurement } from "../../models/body-measurement";
-import { BodyMeasurementRepository } from "../../repositories/body-measurement-repository";
 import { useBodyConsentRequest } from "../consent/use-body-consent-request";
-import { usePersonalServices } from "../profile/personal-services";
-import { useController } from "../profile/use-controller";
-import { useDialogHost } from "../shared/use-dialog-host";
+import { useAppServices } from "../shared/app-services";
+import { useScreenUi } from "../shared/screen-ui-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import { BodyDataController } from "./body-data-controller";
 import {
   bodyChartModel,
@@ -42,8 +41,6 @@ const BodyLineChart = lazy(() => import("./body-line-chart"));
 export interface BodyDataPageProps {
   /** After a saved or changed measurement and after a confirmed delete. */
   readonly onMeasurementsChanged: () => void;
-  /** For tests; the page otherwise builds its own over the open account database. */
-  readonly repository?: BodyMeasurementRepository | undefined;
 }
 
 function NewButton({ onTap }: { onTap: () => void }) {
@@ -108,7 +105,7 @@ function MeasurementCard(props: { m: BodyMeasurement; onEdit: () => void; onDele
 }
 
 function Chart({ list, controller }: { list: readonly BodyMeasurement[]; controller: BodyDataController }) {
-  const now = usePersonalServices().clock.now();
+  const now = useAppServices().clock.now();
   const model = bodyChartModel(filterPeriod(list, controller.period, now), controller.metric);
   if (model.kind === "empty") {
     return (
@@ -232,33 +229,26 @@ function Loaded({ list, controller }: { list: readonly BodyMeasurement[]; contro
 }
 
 /** The home page's "Kropsdata": every measurement under the body-data consent. */
-export function BodyDataPage({ onMeasurementsChanged, repository }: BodyDataPageProps) {
-  const services = usePersonalServices();
-  const [dialogs, dialogElement] = useDialogHost();
-  const requestConsent = useBodyConsentRequest(dialogs);
+export function BodyDataPage({ onMeasurementsChanged }: BodyDataPageProps) {
+  const services = useAppServices();
+  const [ui, dialogElement] = useScreenUi();
+  const requestConsent = useBodyConsentRequest(ui);
   const closeEditor = useRef<(() => void) | null>(null);
   const changed = useRef(onMeasurementsChanged);
   changed.current = onMeasurementsChanged;
-  const controller = useController(
+  const controller = useScreenController(
     () =>
       new BodyDataController(
         {
-          body: repository ?? new BodyMeasurementRepository(services.bodyBackend),
+          body: services.repositories.body,
           requestConsent: () => requestConsent(false),
           onMeasurementsChanged: () => changed.current(),
           clock: services.clock,
         },
         {
-          confirmDelete: (title, message) =>
-            dialogs.confirm({
-              title,
-              message,
-              cancelLabel: "Annuller",
-              confirmLabel: "Slet",
-              confirmStyle: "danger",
-            }),
+          ...ui,
           editMeasurement: (measurement) =>
-            dialogs.open<BodyMeasurementInput>((close) => {
+            ui.open<BodyMeasurementInput>((close) => {
               closeEditor.current = () => close(null);
               return (
                 <BodyMeasurementDialog
@@ -272,11 +262,8 @@ export function BodyDataPage({ onMeasurementsChanged, repository }: BodyDataPage
             closeEditor.current?.();
             closeEditor.current = null;
           },
-          showSnackBar: (message, durationMs) => dialogs.showSnackBar({ message, durationMs }),
-          lightHaptic: () => services.haptics.light(),
         },
       ),
-    (c) => void c.reload(),
   );
   useEffect(() => startBodyConsentRefresh(controller, services.lifecycle), [controller, services.lifecycle]);
 

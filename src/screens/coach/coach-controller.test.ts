@@ -2,8 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CoachInsight, CoachInsightType } from "../../models/coach-insight";
 import type { CoachOverview } from "../../models/coach-overview";
 import type { ProgramCoachSuggestion } from "../../models/program-coach-suggestion";
-import { type CoachFixture, type FixtureDay, openCoachFixture } from "../../repositories/coach-fixture";
 import { CoachRepository } from "../../repositories/coach-repository";
+import {
+  type CoachFixture,
+  type FixtureDay,
+  openCoachFixture,
+} from "../../repositories/test-support/coach-fixture";
+import { DEFAULT_SNACK_MS } from "../shared/screen-ui";
 import { CoachController, type CoachUi, type ProgramSuggestionAction } from "./coach-controller";
 import { coachMetrics, coachSections } from "./coach-sections";
 
@@ -15,7 +20,9 @@ let choice: ProgramSuggestionAction | null;
 
 const ui: CoachUi = {
   showProgramSuggestionSheet: async () => choice,
-  showSnackBar: (text, durationMs) => snacks.push(`${text} (${durationMs})`),
+  confirm: async () => false,
+  snack: (text, options) => void snacks.push(`${text} (${options?.durationMs ?? DEFAULT_SNACK_MS})`),
+  haptic: () => {},
 };
 
 async function loadedController(): Promise<{ c: CoachController; overview: () => CoachOverview }> {

@@ -8,13 +8,13 @@ import type { ProgramCoachSuggestion } from "../../models/program-coach-suggesti
 import type { CoachRepository } from "../../repositories/coach-repository";
 import { type Load, LoadSlot } from "../dashboard/load-slot";
 import { ScreenModel } from "../shared/screen-model";
+import type { ScreenUi } from "../shared/screen-ui";
 
 export type ProgramSuggestionAction = "apply" | "remindLater" | "ignore";
 
-export interface CoachUi {
+export interface CoachUi extends ScreenUi {
   /** The suggestion sheet; none when it ended without a choice. */
   showProgramSuggestionSheet(suggestion: ProgramCoachSuggestion): Promise<ProgramSuggestionAction | null>;
-  showSnackBar(text: string, durationMs: number): void;
 }
 
 export type CoachActions = Pick<
@@ -25,8 +25,6 @@ export type CoachActions = Pick<
   | "ignoreProgramSuggestion"
   | "setProgramCoachEnabled"
 >;
-
-const snackMs = 4000;
 
 export class CoachController extends ScreenModel {
   private readonly _overview: LoadSlot<CoachOverview>;
@@ -61,10 +59,10 @@ export class CoachController extends ScreenModel {
     if (action === null || !this.shown) return;
     try {
       const message = await this._decide(action, suggestion);
-      if (this.shown) this._ui.showSnackBar(message, snackMs);
+      if (this.shown) this._ui.snack(message);
       if (this.shown) await this._reloadOrFail();
     } catch (error) {
-      if (this.shown) this._ui.showSnackBar(`Forslaget kunne ikke behandles: ${errorText(error)}`, snackMs);
+      if (this.shown) this._ui.snack(`Forslaget kunne ikke behandles: ${errorText(error)}`);
     }
   }
 

@@ -8,11 +8,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { green, lightBlue, orange } from "@mui/material/colors";
 import Drawer from "@mui/material/Drawer";
-import Snackbar from "@mui/material/Snackbar";
 import Switch from "@mui/material/Switch";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { LoadingView } from "../../core/components/loading-view";
 import { TarvikCard } from "../../core/components/tarvik-card";
 import { TarvikInfoBanner } from "../../core/components/tarvik-info-banner";
@@ -22,11 +21,11 @@ import { AppColors } from "../../core/theme/app-colors";
 import type { CoachInsight, CoachInsightType } from "../../models/coach-insight";
 import type { CoachOverview } from "../../models/coach-overview";
 import type { ProgramCoachSuggestion } from "../../models/program-coach-suggestion";
-import { CoachRepository } from "../../repositories/coach-repository";
 import { coachInsightIcon } from "../dashboard/coach-insight-icon";
-import { useInsightServices } from "../dashboard/insight-services";
+import { useAppServices } from "../shared/app-services";
 import { FullScreenError } from "../shared/full-screen-error";
 import { PullToRefresh } from "../shared/pull-to-refresh";
+import { useScreenUi } from "../shared/screen-ui-host";
 import { useScreenController } from "../shared/use-screen-controller";
 import { CoachController, type ProgramSuggestionAction } from "./coach-controller";
 import { coachMetrics, coachSections, programCoachNote } from "./coach-sections";
@@ -35,12 +34,6 @@ import { ProgramSuggestionSheet } from "./program-suggestion-sheet";
 interface OpenSheet {
   readonly suggestion: ProgramCoachSuggestion;
   readonly resolve: (action: ProgramSuggestionAction | null) => void;
-}
-
-interface Snack {
-  readonly id: number;
-  readonly text: string;
-  readonly durationMs: number;
 }
 
 function useInsightColor(): (type: CoachInsightType) => string {
@@ -56,20 +49,16 @@ function useInsightColor(): (type: CoachInsightType) => string {
 
 /** The coach: next workout, figures, observations, program suggestions and the program coach switch. */
 export function CoachPage() {
-  const services = useInsightServices();
+  const services = useAppServices();
+  const [ui, dialogElement] = useScreenUi();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const [snack, setSnack] = useState<Snack | null>(null);
   const [why, setWhy] = useState<CoachInsight | null>(null);
-  const snackIds = useRef(0);
   const controller = useScreenController(
     () =>
-      new CoachController(new CoachRepository({ clock: services.clock }), {
+      new CoachController(services.repositories.coach, {
+        ...ui,
         showProgramSuggestionSheet: (suggestion) =>
           new Promise((resolve) => setSheet({ suggestion, resolve })),
-        showSnackBar: (text, durationMs) => {
-          snackIds.current += 1;
-          setSnack({ id: snackIds.current, text, durationMs });
-        },
       }),
   );
   const state = controller.overview;
@@ -132,15 +121,7 @@ export function CoachPage() {
           </Typography>
         </Box>
       </Drawer>
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={snack?.durationMs ?? null}
-        onClose={(_event, reason) => {
-          if (reason !== "clickaway") setSnack(null);
-        }}
-      />
+      {dialogElement}
     </>
   );
 }

@@ -7,10 +7,10 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
-import { useContext, useState } from "react";
+import { useState } from "react";
 import { AppColors } from "../../core/theme/app-colors";
-import { UrlOpenerContext } from "../../legal/legal-links";
 import { openLegalDocument } from "../../legal/open-legal-document";
+import { useAppServices } from "../shared/app-services";
 
 export const withdrawalText =
   "Når du trækker samtykket tilbage, slettes dine gemte kropsmålinger fra din aktive KOVELD-konto. Du kan senere give samtykke igen, men de slettede målinger gendannes ikke. Dine træninger, programmer og øvrige kontodata påvirkes ikke.";
@@ -22,14 +22,14 @@ export interface BodyConsentDialogProps {
   readonly withdraw: boolean;
   /** True only for the confirm button. */
   readonly onClose: (confirmed: boolean) => void;
-  readonly showSnackBar: (message: string) => void;
+  readonly snack: (message: string) => void;
 }
 
 /** The confirmation with the consent wording; the checkbox starts unticked each time. */
-export function BodyConsentDialog({ withdraw, onClose, showSnackBar }: BodyConsentDialogProps) {
+export function BodyConsentDialog({ withdraw, onClose, snack }: BodyConsentDialogProps) {
   const [ticked, setTicked] = useState(false);
-  const opener = useContext(UrlOpenerContext);
-  const screen = { shown: true, showSnackBar };
+  const opener = useAppServices().urlOpener;
+  const screen = { shown: true, snack };
   return (
     <Dialog open onClose={() => onClose(false)} scroll="paper">
       <DialogTitle>{withdraw ? "Tilbagetræk samtykke" : "Samtykke til kropsmålinger"}</DialogTitle>

@@ -1,11 +1,11 @@
-import { ControllerBase } from "../profile/controller-base";
+import { ScreenController } from "../shared/screen-controller";
 
 /** The consent page's one flag: a request it started is running. */
-export class BodyConsentPageController extends ControllerBase {
+export class BodyConsentPageController extends ScreenController {
   busy = false;
 
   constructor(private readonly _request: (withdraw: boolean) => Promise<boolean>) {
-    super();
+    super(true);
   }
 
   /** The answer is not shown: the dialog and snack bars say what happened. */
@@ -16,7 +16,7 @@ export class BodyConsentPageController extends ControllerBase {
     try {
       await this._request(withdraw);
     } finally {
-      if (this.attached) {
+      if (this.shown) {
         this.busy = false;
         this.changed();
       }

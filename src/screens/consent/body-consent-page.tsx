@@ -3,17 +3,19 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { LegalLinks } from "../../legal/legal-links";
 import { RouteScaffold } from "../../navigation/route-scaffold";
-import { useController } from "../profile/use-controller";
-import { useDialogHost } from "../shared/use-dialog-host";
+import { useScreenUi } from "../shared/screen-ui-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import { withdrawalText } from "./body-consent-dialog";
 import { BodyConsentPageController } from "./body-consent-page-controller";
 import { useBodyConsentRequest } from "./use-body-consent-request";
 
 /** "Samtykke til kropsmålinger" from the settings page; no arguments. */
 export function BodyConsentPage() {
-  const [dialogs, dialogElement] = useDialogHost();
-  const request = useBodyConsentRequest(dialogs);
-  const controller = useController(() => new BodyConsentPageController((withdraw) => request(withdraw)));
+  const [ui, dialogElement] = useScreenUi();
+  const request = useBodyConsentRequest(ui);
+  const controller = useScreenController(
+    () => new BodyConsentPageController((withdraw) => request(withdraw)),
+  );
   return (
     <RouteScaffold title="Samtykke til kropsmålinger">
       <Box sx={{ p: "24px", display: "flex", flexDirection: "column" }}>

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { StandIn } from "../../../backend/server";
 import { rawRpc } from "../../../backend/test-support/stand-in-fixture";
 import { BodyConsent } from "../../body_consent/body-consent";
-import { startSyncStandIn } from "../../sync/sync-stand-in";
-import { type PersonalDevice, personalDevice } from "../body/personal-fixture";
+import { startSyncStandIn } from "../../sync/test-support/sync-stand-in";
+import { type PersonalDevice, personalDevice } from "../body/test-support/personal-fixture";
 import { BodyConsentPageController } from "./body-consent-page-controller";
 import {
   type ConsentRequestDeps,
@@ -35,8 +35,8 @@ beforeEach(async () => {
   snackBars = [];
   notices = [];
   screen = {
-    attached: true,
-    showSnackBar: (message) => snackBars.push(message),
+    shown: true,
+    snack: (message) => snackBars.push(message),
     showConsentChanged: (message, current) => notices.push([message, current]),
   };
   deps = {
@@ -142,7 +142,7 @@ describe("requestBodyConsent", () => {
           locked: (action) => live.locked(action),
           check: async () => {
             const checked = await live.check();
-            screen.attached = false;
+            screen.shown = false;
             return checked;
           },
           change: (action) => live.change(action),

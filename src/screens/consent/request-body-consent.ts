@@ -3,6 +3,7 @@
 
 import type { BodyConsentAction } from "../../body_consent/body-consent";
 import type { BodyConsentState } from "../../body_consent/body-consent-state";
+import type { ScreenUi } from "../shared/screen-ui";
 
 export interface ConsentGate {
   locked<T>(action: () => Promise<T>): Promise<T>;
@@ -12,10 +13,9 @@ export interface ConsentGate {
   takeStale(): boolean;
 }
 
-export interface ConsentScreen {
+export interface ConsentScreen extends Pick<ScreenUi, "snack"> {
   /** Whether the screen that asked is still shown. */
-  readonly attached: boolean;
-  showSnackBar(message: string, durationMs: number): void;
+  readonly shown: boolean;
   /** Tells that the consent was changed elsewhere, with the state it has now. */
   showConsentChanged(message: string, currentState: string): void;
 }
@@ -53,20 +53,20 @@ export async function requestBodyConsent(deps: ConsentRequestDeps, withdraw = fa
       return true;
     };
     const state = await gate.locked(() => gate.check());
-    if (!screen.attached) return false;
+    if (!screen.shown) return false;
     if (staleSays(state)) return false;
     if (!withdraw && state.granted) return true;
     if (!(await deps.confirm(withdraw))) return false;
     const after = await gate.locked(() => gate.change(withdraw ? "withdraw" : "grant"));
-    if (!screen.attached) return false;
+    if (!screen.shown) return false;
     if (staleSays(after)) return false;
     if (withdraw && after.state === "withdrawn") {
-      screen.showSnackBar(consentWithdrawnMessage, 4000);
+      screen.snack(consentWithdrawnMessage);
       return true;
     }
     return withdraw ? false : after.granted;
   } catch {
-    if (screen.attached) screen.showSnackBar(consentUnconfirmedMessage, 4000);
+    if (screen.shown) screen.snack(consentUnconfirmedMessage);
     return false;
   }
 }

@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useRef } from "react";
-import { BodyConsent } from "../../body_consent/body-consent";
-import { TarvikDatabase } from "../../database/tarvik-database";
-import { usePersonalServices } from "../profile/personal-services";
-import type { DialogHost } from "../shared/use-dialog-host";
+import { useAppServices } from "../shared/app-services";
+import type { PageUi } from "../shared/screen-ui-host";
 import { BodyConsentDialog } from "./body-consent-dialog";
 import { requestBodyConsent } from "./request-body-consent";
 
 /** `requestBodyConsent` for the calling screen: its dialogs and snack bars, while it is shown. */
-export function useBodyConsentRequest(dialogs: DialogHost): (withdraw?: boolean) => Promise<boolean> {
-  const services = usePersonalServices();
+export function useBodyConsentRequest(ui: PageUi): (withdraw?: boolean) => Promise<boolean> {
+  const services = useAppServices();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -20,26 +18,22 @@ export function useBodyConsentRequest(dialogs: DialogHost): (withdraw?: boolean)
     (withdraw = false) =>
       requestBodyConsent(
         {
-          gate: () => BodyConsent.live(TarvikDatabase.instance, services.bodyBackend),
+          gate: () => services.bodyConsent(),
           confirm: async (asked) =>
-            (await dialogs.open<boolean>((close) => (
-              <BodyConsentDialog
-                withdraw={asked}
-                onClose={close}
-                showSnackBar={(message) => dialogs.showSnackBar({ message })}
-              />
+            (await ui.open<boolean>((close) => (
+              <BodyConsentDialog withdraw={asked} onClose={close} snack={(message) => ui.snack(message)} />
             ))) === true,
           screen: {
-            get attached() {
+            get shown() {
               return shown.current;
             },
-            showSnackBar: (message, durationMs) => dialogs.showSnackBar({ message, durationMs }),
+            snack: (message) => ui.snack(message),
             showConsentChanged: (message, currentState) =>
-              void dialogs.alert("Samtykke til kropsmålinger", `${message} ${currentState}`),
+              void ui.alert("Samtykke til kropsmålinger", `${message} ${currentState}`),
           },
         },
         withdraw,
       ),
-    [dialogs, services],
+    [ui, services],
   );
 }

@@ -6,13 +6,13 @@ import { parseTimestamp } from "../../core/time";
 import type { BodyMeasurement } from "../../models/body-measurement";
 import type { CoachInsight } from "../../models/coach-insight";
 import type { CoachOverview, CoachWorkoutRecommendation } from "../../models/coach-overview";
-import type { SqlRow } from "../../platform/sqlite/sql-database";
+import type { StoredWorkoutSession } from "../../models/stored-workout-session";
+import { rowInteger } from "../../repositories/row-values";
 import type { WorkoutSessionBundle } from "../../repositories/workout-repository";
-import { asInt } from "../shared/history-format";
 import { relativeDate } from "./relative-date";
 
 export interface DashboardData {
-  readonly latestWorkout: SqlRow | null;
+  readonly latestWorkout: StoredWorkoutSession | null;
   readonly overview: CoachOverview;
   readonly recommendation: CoachWorkoutRecommendation;
   readonly pausedWorkout: WorkoutSessionBundle | null;
@@ -80,7 +80,7 @@ export function primaryWorkoutCard(data: DashboardData): PrimaryWorkoutCard {
       detail:
         sets === null || sets === undefined
           ? "Din træning er gemt og klar til at fortsætte."
-          : `${asInt(sets)} sæt gennemført · fortsæt hvor du slap.`,
+          : `${rowInteger(sets)} sæt gennemført · fortsæt hvor du slap.`,
       mainLabel: "FORTSÆT TRÆNING",
       main: { kind: "resume", sessionId: pausedId },
       secondLabel: null,
@@ -112,15 +112,15 @@ export function primaryWorkoutCard(data: DashboardData): PrimaryWorkoutCard {
   };
 }
 
-export function latestWorkoutCard(row: SqlRow, now: Date): LatestWorkoutCard {
-  const completedAt = typeof row.completed_at === "string" ? parseTimestamp(row.completed_at) : null;
+export function latestWorkoutCard(row: StoredWorkoutSession, now: Date): LatestWorkoutCard {
+  const completedAt = row.completedAt === null ? null : parseTimestamp(row.completedAt);
   return {
-    sessionId: rowInt64(row.id),
-    name: trimmedText(row.workout_name) || "Træning",
-    subtitle: trimmedText(row.workout_subtitle),
+    sessionId: row.id,
+    name: trimmedText(row.workoutName) || "Træning",
+    subtitle: trimmedText(row.workoutSubtitle),
     date: relativeDate(completedAt, now),
-    duration: formatDurationMinutes(asInt(row.active_duration_seconds)),
-    sets: `${asInt(row.completed_sets)} sæt`,
+    duration: formatDurationMinutes(row.activeDurationSeconds),
+    sets: `${row.completedSets} sæt`,
   };
 }
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bodyConsentChanges } from "../../body_consent/body-consent-changes";
 import type { Int64 } from "../../core/int64";
-import { accountB } from "../../database/tarvik-database-fixture";
+import { accountB } from "../../database/test-support/tarvik-database-fixture";
 import type { BodyMeasurement } from "../../models/body-measurement";
 import { CoachOverview } from "../../models/coach-overview";
-import { type CoachFixture, openCoachFixture } from "../../repositories/coach-fixture";
+import { ManualAppLifecycle } from "../../platform/app-lifecycle/test-support/manual-app-lifecycle";
 import { CoachRepository } from "../../repositories/coach-repository";
+import { type CoachFixture, openCoachFixture } from "../../repositories/test-support/coach-fixture";
 import { WorkoutRepository } from "../../repositories/workout-repository";
 import { type DashboardData, dashboardCoachInsight, primaryWorkoutCard } from "./dashboard-cards";
 import { type DashboardCallbacks, DashboardController } from "./dashboard-controller";
-import { noLifecycleEvents } from "./insight-services";
 import { relativeDate } from "./relative-date";
 
 const now = new Date(2026, 2, 12, 18, 0, 0);
@@ -50,7 +50,7 @@ function controller(shown?: () => void): DashboardController {
     coach: new CoachRepository({ clock }),
     services: {
       latestBodyMeasurement: async () => bodyReads.shift() ?? null,
-      lifecycle: noLifecycleEvents,
+      lifecycle: new ManualAppLifecycle(),
       clock,
       ...(shown === undefined ? {} : { shown }),
     },

@@ -4,6 +4,8 @@
 import { startBodyConsentRefresh } from "../../body_consent/body-consent-refresh";
 import type { Int64 } from "../../core/int64";
 import type { BodyMeasurement } from "../../models/body-measurement";
+import type { AppLifecycle } from "../../platform/app-lifecycle/app-lifecycle";
+import type { Clock } from "../../platform/clock/clock";
 import type { CoachRepository } from "../../repositories/coach-repository";
 import type { WorkoutRepository } from "../../repositories/workout-repository";
 import { ScreenModel } from "../shared/screen-model";
@@ -16,7 +18,6 @@ import {
   type PrimaryWorkoutCard,
   primaryWorkoutCard,
 } from "./dashboard-cards";
-import type { InsightServices } from "./insight-services";
 import { type Load, LoadSlot } from "./load-slot";
 
 /** The home page's six operations, in the order it passes them. */
@@ -32,8 +33,14 @@ export interface DashboardCallbacks {
 export interface DashboardControllerOptions {
   readonly workouts: Pick<WorkoutRepository, "getDashboardData" | "getPausedWorkoutSession">;
   readonly coach: Pick<CoachRepository, "getOverview" | "getWorkoutRecommendation">;
-  readonly services: Pick<InsightServices, "latestBodyMeasurement" | "lifecycle" | "clock"> &
-    Partial<Pick<InsightServices, "shown">>;
+  readonly services: {
+    /** The newest measurement; none without consent or on any failure. */
+    readonly latestBodyMeasurement: () => Promise<BodyMeasurement | null>;
+    readonly lifecycle: AppLifecycle;
+    readonly clock: Pick<Clock, "now">;
+    /** The dashboard's first data are on screen: the start's backend work may begin. */
+    readonly shown?: () => void;
+  };
   readonly callbacks: DashboardCallbacks;
 }
 
@@ -75,10 +82,7 @@ export class DashboardController extends ScreenModel {
 
   protected override started(): void {
     this._stopRefresh?.();
-    this._stopRefresh = startBodyConsentRefresh(
-      { refreshBodyConsent: () => this.refreshBodyConsent(), attached: true },
-      this._options.services.lifecycle,
-    );
+    this._stopRefresh = startBodyConsentRefresh(this, this._options.services.lifecycle);
     const shown = this._options.services.shown;
     void this.reload().then(() => shown?.());
   }

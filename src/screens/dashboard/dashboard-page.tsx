@@ -17,8 +17,7 @@ import type { IconComponent } from "../../core/components/icon-component";
 import { LoadingView } from "../../core/components/loading-view";
 import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
-import { CoachRepository } from "../../repositories/coach-repository";
-import { WorkoutRepository } from "../../repositories/workout-repository";
+import { useAppServices } from "../shared/app-services";
 import { FullScreenError } from "../shared/full-screen-error";
 import { PullToRefresh } from "../shared/pull-to-refresh";
 import { useScreenController } from "../shared/use-screen-controller";
@@ -30,19 +29,26 @@ import {
   type LatestWorkoutCard,
 } from "./dashboard-cards";
 import { type DashboardCallbacks, DashboardController } from "./dashboard-controller";
-import { useInsightServices } from "./insight-services";
 
-export type DashboardPageProps = DashboardCallbacks;
+export interface DashboardPageProps extends DashboardCallbacks {
+  /** The first data are on screen. */
+  readonly onDataShown: () => void;
+}
 
 /** The home page's first page: what to train now, and three short looks back. */
 export function DashboardPage(props: DashboardPageProps) {
-  const services = useInsightServices();
+  const services = useAppServices();
   const controller = useScreenController(
     () =>
       new DashboardController({
-        workouts: new WorkoutRepository(undefined, services.clock),
-        coach: new CoachRepository({ clock: services.clock }),
-        services,
+        workouts: services.repositories.workouts,
+        coach: services.repositories.coach,
+        services: {
+          latestBodyMeasurement: () => services.repositories.body.getLatestMeasurement(),
+          lifecycle: services.lifecycle,
+          clock: services.clock,
+          shown: () => props.onDataShown(),
+        },
         callbacks: props,
       }),
   );

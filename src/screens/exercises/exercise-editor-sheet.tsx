@@ -15,8 +15,8 @@ import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import type { DialogHost, PageUi } from "../program/dialog-host";
 import { ExerciseSearchDialog } from "../shared/exercise-search-dialog";
+import { type PageUi, useSnackClearance } from "../shared/screen-ui-host";
 import { useFormFields } from "../shared/use-form-fields";
 import {
   copyFrom,
@@ -56,16 +56,16 @@ interface SheetProps {
   readonly repository: ExerciseLibraryRepository;
   readonly exercises: readonly ExerciseDefinition[];
   readonly exercise: ExerciseDefinition | null;
-  readonly host: DialogHost;
   readonly ui: PageUi;
   readonly close: (saved: boolean | null) => void;
 }
 
 /** "Opret øvelse" / "Rediger øvelse" as a bottom sheet. */
-export function ExerciseEditorSheet({ repository, exercises, exercise, host, ui, close }: SheetProps) {
+export function ExerciseEditorSheet({ repository, exercises, exercise, ui, close }: SheetProps) {
   const editing = isEditing(exercise);
   const { fields, setFields, bind } = useFormFields<EditorFields>(() => initialEditorFields(exercise));
   const [saving, setSaving] = useState(false);
+  const clearance = useSnackClearance();
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -77,7 +77,7 @@ export function ExerciseEditorSheet({ repository, exercises, exercise, host, ui,
   const choices = muscleChoices(exercises, fields.primaryMuscle);
   const copy = (source: ExerciseDefinition) => setFields((f) => copyFrom(f, source));
   const pickCopy = async () => {
-    const source = await host.show<ExerciseDefinition>((done) => (
+    const source = await ui.open<ExerciseDefinition>((done) => (
       <CopyPicker exercises={exercises} close={done} />
     ));
     if (source !== null && open.current) copy(source);
@@ -87,7 +87,7 @@ export function ExerciseEditorSheet({ repository, exercises, exercise, host, ui,
     const outcome = await saveExercise(repository, exercise, fields);
     if (!open.current) return;
     if (outcome.saved) close(true);
-    else ui.port.showSnackBar(outcome.message);
+    else ui.snack(outcome.message);
     setSaving(false);
   };
 
@@ -186,6 +186,7 @@ export function ExerciseEditorSheet({ repository, exercises, exercise, host, ui,
           <TextField label="Alias" placeholder="Adskil med komma" {...bind("aliases")} />
           <TextField label="Noter" multiline minRows={2} maxRows={5} {...bind("notes")} />
           <Button
+            ref={clearance}
             fullWidth
             variant="contained"
             disabled={saving}

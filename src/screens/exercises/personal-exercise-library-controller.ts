@@ -4,11 +4,11 @@
 import { errorText } from "../../core/errors";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import type { PageUiPort } from "../program/page-ui-port";
 import { ScreenStore } from "../shared/screen-store";
+import type { ScreenUi } from "../shared/screen-ui";
 import { searchExercises } from "./exercise-editor-form";
 
-export interface ExerciseLibraryUi extends PageUiPort {
+export interface ExerciseLibraryUi extends ScreenUi {
   /** The editor sheet; true after a successful save, null when dismissed. */
   openEditor(
     exercises: readonly ExerciseDefinition[],
@@ -63,7 +63,7 @@ export class PersonalExerciseLibraryController extends ScreenStore<ExerciseLibra
     } catch (error) {
       if (!this.shown) return;
       this._set({ loading: false });
-      this._ui.showSnackBar(`Øvelserne kunne ikke indlæses: ${errorText(error)}`);
+      this._ui.snack(`Øvelserne kunne ikke indlæses: ${errorText(error)}`);
     }
   }
 
@@ -91,7 +91,7 @@ export class PersonalExerciseLibraryController extends ScreenStore<ExerciseLibra
     try {
       await this.repository.deletePersonal(exercise.id);
     } catch (error) {
-      if (this.shown) this._ui.showSnackBar(`Øvelsen kunne ikke slettes: ${errorText(error)}`);
+      if (this.shown) this._ui.snack(`Øvelsen kunne ikke slettes: ${errorText(error)}`);
       return;
     }
     if (this.shown) await this.load();

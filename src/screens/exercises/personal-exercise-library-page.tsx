@@ -19,12 +19,11 @@ import Typography from "@mui/material/Typography";
 import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
-import { systemRandom } from "../../platform/random/secure-random";
-import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import { usePageUi } from "../program/dialog-host";
+import { useAppServices } from "../shared/app-services";
 import { PullToRefresh } from "../shared/pull-to-refresh";
 import { RowMenu, rowMenuLabel } from "../shared/row-menu";
-import { useScreenStore } from "../shared/use-screen-store";
+import { useScreenUi } from "../shared/screen-ui-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import { muscleLabel } from "./exercise-editor-form";
 import { ExerciseEditorSheet } from "./exercise-editor-sheet";
 import {
@@ -83,18 +82,18 @@ function ExerciseCard({
 
 /** "Øvelsesbibliotek": standard and personal exercises. */
 export function PersonalExerciseLibraryPage() {
-  const ui = usePageUi();
-  const [page, state] = useScreenStore(() => {
-    const repository = new ExerciseLibraryRepository(undefined, systemRandom);
+  const [ui, dialogElement] = useScreenUi();
+  const services = useAppServices();
+  const page = useScreenController(() => {
+    const repository = services.repositories.exercises;
     const controller = new Controller(repository, {
-      ...ui.port,
+      ...ui,
       openEditor: (exercises, exercise) =>
-        ui.host.show<boolean>((close) => (
+        ui.open<boolean>((close) => (
           <ExerciseEditorSheet
             repository={repository}
             exercises={exercises}
             exercise={exercise}
-            host={ui.host}
             ui={ui}
             close={close}
           />
@@ -103,6 +102,7 @@ export function PersonalExerciseLibraryPage() {
     void controller.load();
     return controller;
   });
+  const state = page.state;
   const visible = visibleExercises(state);
 
   return (
@@ -162,7 +162,7 @@ export function PersonalExerciseLibraryPage() {
         <AddRounded sx={{ mr: 1 }} />
         Opret øvelse
       </Fab>
-      {ui.element}
+      {dialogElement}
     </Box>
   );
 }

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
-import { seededRandom } from "../../platform/random/seeded-random";
+import { seededRandom } from "../../platform/random/test-support/seeded-random";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import { type ProgramFixture, programFixture } from "../../repositories/program-repository-fixture";
-import type { ConfirmDialog } from "../program/page-ui-port";
+import {
+  type ProgramFixture,
+  programFixture,
+} from "../../repositories/test-support/program-repository-fixture";
+import type { ConfirmRequest } from "../shared/screen-ui";
 import {
   copyFrom,
   initialEditorFields,
@@ -93,18 +96,18 @@ describe("exercise editor rules", () => {
 });
 
 class LibraryUi implements ExerciseLibraryUi {
-  confirms: ConfirmDialog[] = [];
+  confirms: ConfirmRequest[] = [];
   answer = true;
   snackBars: string[] = [];
   editorResult: boolean | null = null;
-  async confirm(d: ConfirmDialog) {
+  async confirm(d: ConfirmRequest) {
     this.confirms.push(d);
     return this.answer;
   }
-  showSnackBar(text: string) {
+  snack(text: string) {
     this.snackBars.push(text);
   }
-  async lightHaptic() {}
+  haptic() {}
   async openEditor() {
     return this.editorResult;
   }

@@ -7,18 +7,18 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import type { SqlRow } from "../../platform/sqlite/sql-database";
+import type { StoredWorkoutSet } from "../../models/stored-workout-set";
 import { CancelConfirmActions } from "../shared/cancel-confirm-actions";
 import { checkSetEdit, editSetStart } from "./edit-set-form";
 import type { EditSetResult } from "./history-ui-port";
 
 export interface EditSetDialogProps {
-  row: SqlRow;
+  set: StoredWorkoutSet;
   onClose: (result: EditSetResult | null) => void;
 }
 
-export function EditSetDialog({ row, onClose }: EditSetDialogProps) {
-  const [start] = useState(() => editSetStart(row));
+export function EditSetDialog({ set, onClose }: EditSetDialogProps) {
+  const [start] = useState(() => editSetStart(set));
   const [weight, setWeight] = useState(start.weight);
   const [reps, setReps] = useState(start.reps);
   const [isFailure, setFailure] = useState(start.isFailure);

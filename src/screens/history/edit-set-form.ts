@@ -2,8 +2,7 @@
 
 import { formatStoredForEdit } from "../../core/format";
 import { parseStrictDecimal, parseStrictInt } from "../../core/numbers";
-import type { SqlRow } from "../../platform/sqlite/sql-database";
-import { asDouble, asInt } from "../shared/history-format";
+import type { StoredWorkoutSet } from "../../models/stored-workout-set";
 import type { EditSetResult } from "./history-ui-port";
 
 export const editSetTexts = {
@@ -19,12 +18,12 @@ export interface EditSetStart {
 }
 
 /** The stored weight shows exactly, so saving without a change keeps it. */
-export function editSetStart(row: SqlRow): EditSetStart {
+export function editSetStart(set: StoredWorkoutSet): EditSetStart {
   return {
-    weight: formatStoredForEdit(asDouble(row.weight), ","),
-    reps: String(asInt(row.reps)),
-    isFailure: asInt(row.is_failure) === 1,
-    isDropSet: asInt(row.is_drop_set) === 1,
+    weight: formatStoredForEdit(set.weight, ","),
+    reps: String(set.reps),
+    isFailure: set.isFailure,
+    isDropSet: set.isDropSet,
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Int64 } from "../../core/int64";
-import { FakeClock } from "../../platform/clock/fake-clock";
+import { FakeClock } from "../../platform/clock/test-support/fake-clock";
 import {
   type HistoryFixture,
   openHistoryFixture,
@@ -9,10 +9,10 @@ import {
   sessionRecord,
   setRecord,
   workoutTables,
-} from "../../repositories/history-fixture";
+} from "../../repositories/test-support/history-fixture";
 import { HistoryController, historySummary } from "./history-controller";
 import { HistorySessionCardController } from "./history-session-card-controller";
-import { RecordingHistoryUi } from "./recording-history-ui";
+import { RecordingHistoryUi } from "./test-support/recording-history-ui";
 
 let h: HistoryFixture;
 let saved: SavedHistory;
@@ -52,7 +52,7 @@ function rowsOf(controller: HistoryController) {
 
 async function card(sessionId: Int64, startsExpanded = true): Promise<HistorySessionCardController> {
   const rows = await h.repo.getWorkoutSessions();
-  const row = rows.find((r) => BigInt(r.id as number) === sessionId);
+  const row = rows.find((r) => r.id === sessionId);
   if (row === undefined) throw new Error("no row");
   const controller = new HistorySessionCardController({
     row,
@@ -81,7 +81,7 @@ describe("the history page", () => {
   it("lists completed sessions newest first with the overview over them, and starts the focused card open", async () => {
     const controller = await page(saved.b);
     const rows = rowsOf(controller);
-    expect(rows.map((row) => row.workout_name)).toEqual(["Push", "Ben", "Push", "Push"]);
+    expect(rows.map((row) => row.workoutName)).toEqual(["Push", "Ben", "Push", "Push"]);
     expect(historySummary(rows)).toMatchObject({ sessions: 4, completedSets: 17 });
     expect(rows.map((row) => controller.startsExpanded(row))).toEqual([false, false, true, false]);
   });
@@ -127,7 +127,7 @@ describe("a history card", () => {
     await c.deleteSet(setsOf(c)[0]!, 1);
     expect(ui.dialogs.map((d) => d.title)).toEqual(["Slet hele træningen?"]);
     expect([ui.open(), changes, ui.haptics]).toEqual([["Træningen blev slettet."], 1, 1]);
-    expect((await h.repo.getWorkoutSessions()).map((r) => r.workout_name)).not.toContain("Solo");
+    expect((await h.repo.getWorkoutSessions()).map((r) => r.workoutName)).not.toContain("Solo");
     ui.snackBars.at(-1)?.onAction?.();
     await until(() => changes === 2);
     expect(ui.open()).toEqual([]);
@@ -146,6 +146,8 @@ describe("a history card", () => {
     expect(ui.open()).toEqual(["Sættet blev slettet."]);
     clock.advance(2000);
     expect(ui.open()).toEqual([]);
+    // The offer outlives the page; its own timer closes it.
+    expect(ui.snackBars.map((shown) => shown.options.outlivesScreen)).toEqual([true, true]);
     ui.snackBars[0]?.onAction?.();
     await new Promise((r) => setTimeout(r, 20));
     expect(await h.repo.getSetsForSession(saved.a)).toHaveLength(3);
@@ -158,7 +160,7 @@ describe("a history card", () => {
     await c.deleteSet(set, 5);
     expect([changes, ui.snackBars]).toEqual([0, []]);
     ui.answer = true;
-    await h.repo.deleteSet(BigInt(set.id as number));
+    await h.repo.deleteSet(set.id);
     await c.deleteSet(set, 5);
     expect([changes, ui.open()]).toEqual([
       0,
@@ -184,7 +186,7 @@ describe("a history card", () => {
     ui.edit = { weight: 12.5, reps: 3, isFailure: true, isDropSet: true };
     await c.editSet(setsOf(c)[0]!);
     const [set] = await h.repo.getSetsForSession(saved.a);
-    expect([set?.weight, set?.reps, set?.is_failure, set?.is_drop_set]).toEqual([12.5, 3, 1, 1]);
+    expect([set?.weight, set?.reps, set?.isFailure, set?.isDropSet]).toEqual([12.5, 3, true, true]);
     expect([ui.open(), changes]).toEqual([["Sættet blev opdateret."], 1]);
   });
 

@@ -3,22 +3,20 @@
 
 import { errorText } from "../../core/errors";
 import type { Int64 } from "../../core/int64";
-import type { SqlRow } from "../../platform/sqlite/sql-database";
+import type { StoredWorkoutSession } from "../../models/stored-workout-session";
 import type { WorkoutRepository } from "../../repositories/workout-repository";
-import { asDouble, asInt } from "../shared/history-format";
 import { ScreenController } from "../shared/screen-controller";
-import { rowId } from "./history-row-id";
 
 export type HistoryState =
   | { readonly kind: "loading" }
   | { readonly kind: "failed"; readonly error: string }
-  | { readonly kind: "ready"; readonly rows: readonly SqlRow[] };
+  | { readonly kind: "ready"; readonly rows: readonly StoredWorkoutSession[] };
 
 export interface HistorySummary {
   readonly sessions: number;
   readonly completedSets: number;
   readonly totalVolume: number;
-  readonly newest: SqlRow | null;
+  readonly newest: StoredWorkoutSession | null;
 }
 
 export interface HistoryControllerOptions {
@@ -27,19 +25,19 @@ export interface HistoryControllerOptions {
   readonly focusSessionId?: Int64 | null;
 }
 
-export function historySummary(rows: readonly SqlRow[]): HistorySummary {
+export function historySummary(rows: readonly StoredWorkoutSession[]): HistorySummary {
   let completedSets = 0;
   let totalVolume = 0;
   for (const row of rows) {
-    completedSets += asInt(row.completed_sets);
-    totalVolume += asDouble(row.total_volume);
+    completedSets += row.completedSets;
+    totalVolume += row.totalVolume;
   }
   return { sessions: rows.length, completedSets, totalVolume, newest: rows[0] ?? null };
 }
 
 /** "Senest: " line's name: the stored name unless blank. */
-export function latestName(row: SqlRow): string {
-  const name = typeof row.workout_name === "string" ? row.workout_name : "";
+export function latestName(row: StoredWorkoutSession): string {
+  const name = row.workoutName ?? "";
   return name.trim() === "" ? "Træning" : name;
 }
 
@@ -69,12 +67,12 @@ export class HistoryController extends ScreenController {
   }
 
   /** Whether a row's card starts open. */
-  startsExpanded(row: SqlRow): boolean {
-    return this._focus !== null && rowId(row.id) === this._focus;
+  startsExpanded(row: StoredWorkoutSession): boolean {
+    return this._focus !== null && row.id === this._focus;
   }
 
-  hasRecord(row: SqlRow): boolean {
-    return asInt(row.has_personal_record) === 1;
+  hasRecord(row: StoredWorkoutSession): boolean {
+    return row.hasPersonalRecord;
   }
 
   /** Loads the sessions; only the newest reload's answer is shown. */

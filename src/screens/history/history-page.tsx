@@ -15,11 +15,11 @@ import { TarvikPageIntro } from "../../core/components/tarvik-page-intro";
 import { TarvikSectionHeader } from "../../core/components/tarvik-section-header";
 import type { Int64 } from "../../core/int64";
 import { AppColors } from "../../core/theme/app-colors";
-import type { SqlRow } from "../../platform/sqlite/sql-database";
-import { WorkoutRepository } from "../../repositories/workout-repository";
+import type { StoredWorkoutSession } from "../../models/stored-workout-session";
+import { useAppServices } from "../shared/app-services";
 import { formatDateTime, formatWeight } from "../shared/history-format";
 import { PullToRefresh } from "../shared/pull-to-refresh";
-import { useDialogHost } from "../shared/use-dialog-host";
+import { useScreenUi } from "../shared/screen-ui-host";
 import { useScreenController } from "../shared/use-screen-controller";
 import { EditSetDialog } from "./edit-set-dialog";
 import { HistoryController, historySummary, latestName } from "./history-controller";
@@ -33,8 +33,6 @@ export interface HistoryPageProps {
   focusSessionId?: Int64 | null | undefined;
   /** A completed session was reopened; the home page shows it in the workout tab. */
   onResumeWorkout: (sessionId: Int64) => void;
-  /** For tests; the page otherwise builds its own over the open account database. */
-  repository?: WorkoutRepository | undefined;
 }
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
@@ -65,7 +63,13 @@ function VerticalDivider() {
   return <Box sx={{ width: "1px", height: 64, backgroundColor: AppColors.outline, flexShrink: 0 }} />;
 }
 
-function HistorySummaryCard({ rows, onLatest }: { rows: readonly SqlRow[]; onLatest: () => void }) {
+function HistorySummaryCard({
+  rows,
+  onLatest,
+}: {
+  rows: readonly StoredWorkoutSession[];
+  onLatest: () => void;
+}) {
   const summary = historySummary(rows);
   const newest = summary.newest;
   return (
@@ -107,7 +111,7 @@ function HistorySummaryCard({ rows, onLatest }: { rows: readonly SqlRow[]; onLat
             sx={{ flex: 1, minWidth: 0, fontSize: 13 }}
           >{`Senest: ${latestName(newest)}`}</Typography>
           <Typography sx={{ fontSize: 12, color: AppColors.muted, flexShrink: 0 }}>
-            {formatDateTime(newest.completed_at)}
+            {formatDateTime(newest.completedAt)}
           </Typography>
           <ChevronRightRounded sx={{ color: AppColors.hint }} />
         </Box>
@@ -116,32 +120,25 @@ function HistorySummaryCard({ rows, onLatest }: { rows: readonly SqlRow[]; onLat
   );
 }
 
-export function HistoryPage({
-  onHistoryChanged,
-  focusSessionId,
-  onResumeWorkout,
-  repository,
-}: HistoryPageProps) {
+export function HistoryPage({ onHistoryChanged, focusSessionId, onResumeWorkout }: HistoryPageProps) {
+  const services = useAppServices();
   const changed = useRef(onHistoryChanged);
   changed.current = onHistoryChanged;
   const controller = useScreenController(
     () =>
       new HistoryController({
-        repository: repository ?? new WorkoutRepository(),
+        repository: services.repositories.workouts,
         onHistoryChanged: () => changed.current(),
         focusSessionId: focusSessionId ?? null,
       }),
   );
-  const [host, hostElement] = useDialogHost();
+  const [host, hostElement] = useScreenUi();
   const firstCard = useRef<HistorySessionCardHandle | null>(null);
 
   const ui = useMemo<HistoryUiPort>(
     () => ({
-      confirm: (dialog) => host.confirm(dialog),
-      showSnackBar: (snackBar) => host.showSnackBar(snackBar),
-      hideSnackBar: () => host.hideSnackBar(),
-      selectionHaptic: () => navigator.vibrate?.(10),
-      editSet: (row) => host.open<EditSetResult>((close) => <EditSetDialog row={row} onClose={close} />),
+      ...host,
+      editSet: (set) => host.open<EditSetResult>((close) => <EditSetDialog set={set} onClose={close} />),
     }),
     [host],
   );

@@ -4,12 +4,13 @@
 
 import { errorText, stripStatePrefix } from "../../core/errors";
 import type { Int64 } from "../../core/int64";
+import type { StoredWorkoutSession } from "../../models/stored-workout-session";
+import type { StoredWorkoutSet } from "../../models/stored-workout-set";
 import { type Clock, systemClock } from "../../platform/clock/clock";
-import type { SqlRow } from "../../platform/sqlite/sql-database";
 import type { WorkoutRepository } from "../../repositories/workout-repository";
 import { ScreenController } from "../shared/screen-controller";
-import { rowId } from "./history-row-id";
-import type { HistoryUiPort, SnackBarHandle } from "./history-ui-port";
+import type { SnackHandle } from "../shared/screen-ui";
+import type { HistoryUiPort } from "./history-ui-port";
 
 export const historyCardTexts = {
   setDeleted: "Sættet blev slettet.",
@@ -20,29 +21,27 @@ export const historyCardTexts = {
   sessionDeleteFailed: "Træningen kunne ikke slettes: ",
   sessionRestoreFailed: "Træningen kunne ikke gendannes: ",
   setUpdateFailed: "Sættet kunne ikke opdateres: ",
-  rowWithoutId: "Rækken har intet gyldigt id.",
 } as const;
 
 export const undoWindowMs = 5000;
 const undoDisplayMs = 86_400_000;
-const messageMs = 4000;
 
 export type SetsResult =
   | { readonly kind: "none" }
   | { readonly kind: "loading" }
   | { readonly kind: "failed"; readonly error: string }
-  | { readonly kind: "ready"; readonly sets: readonly SqlRow[] };
+  | { readonly kind: "ready"; readonly sets: readonly StoredWorkoutSet[] };
 
 export interface SetGroup {
   readonly name: string;
-  readonly sets: readonly SqlRow[];
+  readonly sets: readonly StoredWorkoutSet[];
 }
 
 /** Sets by exercise name (exact text), groups in order of first appearance. */
-export function groupSets(sets: readonly SqlRow[]): SetGroup[] {
-  const groups = new Map<string, SqlRow[]>();
+export function groupSets(sets: readonly StoredWorkoutSet[]): SetGroup[] {
+  const groups = new Map<string, StoredWorkoutSet[]>();
   for (const set of sets) {
-    const name = typeof set.exercise_name === "string" ? set.exercise_name : "Øvelse";
+    const name = set.exerciseName ?? "Øvelse";
     const group = groups.get(name);
     if (group === undefined) groups.set(name, [set]);
     else group.push(set);
@@ -51,19 +50,13 @@ export function groupSets(sets: readonly SqlRow[]): SetGroup[] {
 }
 
 export interface HistorySessionCardOptions {
-  readonly row: SqlRow;
+  readonly row: StoredWorkoutSession;
   readonly repository: WorkoutRepository;
   readonly ui: HistoryUiPort;
   readonly onHistoryChanged: () => void;
   readonly onResumeWorkout: (sessionId: Int64) => void;
   readonly startsExpanded: boolean;
   readonly clock?: Clock;
-}
-
-function requireId(value: unknown): Int64 {
-  const id = rowId(value);
-  if (id === null) throw new Error(historyCardTexts.rowWithoutId);
-  return id;
 }
 
 export class HistorySessionCardController extends ScreenController {
@@ -86,7 +79,7 @@ export class HistorySessionCardController extends ScreenController {
   get sets(): SetsResult {
     return this._sets;
   }
-  get row(): SqlRow {
+  get row(): StoredWorkoutSession {
     return this._o.row;
   }
 
@@ -108,7 +101,7 @@ export class HistorySessionCardController extends ScreenController {
       try {
         result = {
           kind: "ready",
-          sets: await this._o.repository.getSetsForSession(requireId(this._o.row.id)),
+          sets: await this._o.repository.getSetsForSession(this._o.row.id),
         };
       } catch (error) {
         result = { kind: "failed", error: errorText(error) };
@@ -118,7 +111,7 @@ export class HistorySessionCardController extends ScreenController {
     })();
   }
 
-  async deleteSet(set: SqlRow, setCount: number): Promise<void> {
+  async deleteSet(set: StoredWorkoutSet, setCount: number): Promise<void> {
     const last = setCount === 1;
     const yes = await this._o.ui.confirm(
       last
@@ -128,21 +121,21 @@ export class HistorySessionCardController extends ScreenController {
               "Dette er træningens sidste sæt. Hvis du sletter det, bliver hele træningen fjernet fra historikken.",
             cancelLabel: "Annuller",
             confirmLabel: "Slet",
-            confirmStyle: "danger",
+            look: "danger",
           }
         : {
             title: "Slet sættet?",
             message: "Sættet fjernes, og træningens volumen og antal sæt bliver genberegnet.",
             cancelLabel: "Annuller",
             confirmLabel: "Slet",
-            confirmStyle: "danger",
+            look: "danger",
           },
     );
     if (!yes || !this.shown) return;
     const { repository, ui, onHistoryChanged } = this._o;
     try {
-      const deleted = await repository.deleteSet(requireId(set.id));
-      ui.selectionHaptic();
+      const deleted = await repository.deleteSet(set.id);
+      ui.haptic("selection");
       const shown = this.shown;
       onHistoryChanged();
       if (!shown) return;
@@ -155,25 +148,25 @@ export class HistorySessionCardController extends ScreenController {
             .catch(() => {}),
       );
     } catch (error) {
-      if (this.shown) ui.showSnackBar({ message: historyCardTexts.setDeleteFailed + errorText(error) });
+      if (this.shown) ui.snack(historyCardTexts.setDeleteFailed + errorText(error));
     }
   }
 
   async deleteSession(): Promise<void> {
-    const stored = typeof this._o.row.workout_name === "string" ? this._o.row.workout_name : "";
+    const stored = this._o.row.workoutName ?? "";
     const name = stored.trim() === "" ? "træningen" : stored;
     const yes = await this._o.ui.confirm({
       title: "Slet hele træningen?",
       message: `"${name}" og alle tilhørende sæt bliver fjernet fra historikken. Du kan fortryde i 5 sekunder.`,
       cancelLabel: "Annuller",
       confirmLabel: "Slet træning",
-      confirmStyle: "danger",
+      look: "danger",
     });
     if (!yes || !this.shown) return;
     const { repository, ui, onHistoryChanged } = this._o;
     try {
-      const deleted = await repository.deleteWorkoutSession(requireId(this._o.row.id));
-      ui.selectionHaptic();
+      const deleted = await repository.deleteWorkoutSession(this._o.row.id);
+      ui.haptic("selection");
       const shown = this.shown;
       onHistoryChanged();
       if (!shown) return;
@@ -182,12 +175,11 @@ export class HistorySessionCardController extends ScreenController {
           await repository.restoreDeletedWorkoutSession(deleted);
           onHistoryChanged();
         } catch (error) {
-          if (this.shown)
-            ui.showSnackBar({ message: historyCardTexts.sessionRestoreFailed + errorText(error) });
+          if (this.shown) ui.snack(historyCardTexts.sessionRestoreFailed + errorText(error));
         }
       });
     } catch (error) {
-      if (this.shown) ui.showSnackBar({ message: historyCardTexts.sessionDeleteFailed + errorText(error) });
+      if (this.shown) ui.snack(historyCardTexts.sessionDeleteFailed + errorText(error));
     }
   }
 
@@ -195,18 +187,20 @@ export class HistorySessionCardController extends ScreenController {
   private _offerUndo(message: string, restore: () => unknown): void {
     const { ui } = this._o;
     const clock = this._clock;
-    ui.hideSnackBar();
-    let handle: SnackBarHandle | null = null;
+    let handle: SnackHandle | null = null;
     let done = false;
-    handle = ui.showSnackBar({
-      message,
-      actionLabel: historyCardTexts.undo,
+    // The card closes the offer itself; it stays over whatever screen comes next until then.
+    handle = ui.showSnack(message, {
       durationMs: undoDisplayMs,
-      onAction: () => {
-        if (done) return;
-        done = true;
-        handle?.close();
-        void restore();
+      outlivesScreen: true,
+      action: {
+        label: historyCardTexts.undo,
+        run: () => {
+          if (done) return;
+          done = true;
+          handle?.close();
+          void restore();
+        },
       },
     });
     clock.setTimeout(() => {
@@ -215,24 +209,17 @@ export class HistorySessionCardController extends ScreenController {
     }, undoWindowMs);
   }
 
-  async editSet(set: SqlRow): Promise<void> {
+  async editSet(set: StoredWorkoutSet): Promise<void> {
     const { repository, ui, onHistoryChanged } = this._o;
     const result = await ui.editSet(set);
     if (result === null || !this.shown) return;
     try {
-      await repository.updateSet(
-        requireId(set.id),
-        result.weight,
-        result.reps,
-        result.isFailure,
-        result.isDropSet,
-      );
+      await repository.updateSet(set.id, result.weight, result.reps, result.isFailure, result.isDropSet);
       if (!this.shown) return;
-      ui.hideSnackBar();
-      ui.showSnackBar({ message: historyCardTexts.setUpdated, durationMs: messageMs });
+      ui.snack(historyCardTexts.setUpdated);
       onHistoryChanged();
     } catch (error) {
-      if (this.shown) ui.showSnackBar({ message: historyCardTexts.setUpdateFailed + errorText(error) });
+      if (this.shown) ui.snack(historyCardTexts.setUpdateFailed + errorText(error));
     }
   }
 
@@ -242,16 +229,16 @@ export class HistorySessionCardController extends ScreenController {
       message: "Træningen åbnes igen, og nye sæt gemmes i den eksisterende session.",
       cancelLabel: "Annuller",
       confirmLabel: "Genoptag",
-      confirmStyle: "primary",
+      look: "gold",
     });
     if (!yes || !this.shown) return;
     try {
-      const id = requireId(this._o.row.id);
+      const id = this._o.row.id;
       await this._o.repository.reopenCompletedWorkout(id);
       this._o.onHistoryChanged();
       this._o.onResumeWorkout(id);
     } catch (error) {
-      if (this.shown) this._o.ui.showSnackBar({ message: stripStatePrefix(errorText(error)) });
+      if (this.shown) this._o.ui.snack(stripStatePrefix(errorText(error)));
     }
   }
 

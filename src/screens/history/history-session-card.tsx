@@ -19,9 +19,10 @@ import type { IconComponent } from "../../core/components/icon-component";
 import { LoadingView } from "../../core/components/loading-view";
 import type { Int64 } from "../../core/int64";
 import { AppColors } from "../../core/theme/app-colors";
-import type { SqlRow } from "../../platform/sqlite/sql-database";
+import type { StoredWorkoutSession } from "../../models/stored-workout-session";
+import type { StoredWorkoutSet } from "../../models/stored-workout-set";
 import type { WorkoutRepository } from "../../repositories/workout-repository";
-import { asDouble, asInt, formatDateTime, formatDecimal, formatWeight } from "../shared/history-format";
+import { formatDateTime, formatDecimal, formatWeight } from "../shared/history-format";
 import { RowMenu } from "../shared/row-menu";
 import { useScreenController } from "../shared/use-screen-controller";
 import { groupSets, HistorySessionCardController } from "./history-session-card-controller";
@@ -33,7 +34,7 @@ export interface HistorySessionCardHandle {
 }
 
 export interface HistorySessionCardProps {
-  row: SqlRow;
+  row: StoredWorkoutSession;
   repository: WorkoutRepository;
   ui: HistoryUiPort;
   onHistoryChanged: () => void;
@@ -52,18 +53,26 @@ function InlineInfo({ icon: Icon, text }: { icon: IconComponent; text: string })
   );
 }
 
-function SetHistoryRow({ set, onEdit, onDelete }: { set: SqlRow; onEdit: () => void; onDelete: () => void }) {
-  const drop = asInt(set.is_drop_set) === 1;
-  const number = asInt(set.set_number);
+function SetHistoryRow({
+  set,
+  onEdit,
+  onDelete,
+}: {
+  set: StoredWorkoutSet;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const drop = set.isDropSet;
+  const number = set.setNumber;
   return (
     <Box data-testid="history-set" sx={{ display: "flex", alignItems: "center", gap: 1, py: "4px" }}>
       <Typography sx={{ width: 56, fontSize: 13, color: drop ? "primary.main" : alpha(AppColors.text, 0.7) }}>
         {drop ? `Drop ${number}` : `Sæt ${number}`}
       </Typography>
       <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 14 }}>
-        {`${formatDecimal(asDouble(set.weight))} kg × ${asInt(set.reps)}`}
+        {`${formatDecimal(set.weight)} kg × ${set.reps}`}
       </Typography>
-      {asInt(set.is_failure) === 1 ? (
+      {set.isFailure ? (
         <Box
           sx={{
             px: "6px",
@@ -105,8 +114,8 @@ export function HistorySessionCard(props: HistorySessionCardProps) {
     element,
   ]);
 
-  const name = typeof row.workout_name === "string" ? row.workout_name : "Træning";
-  const subtitle = typeof row.workout_subtitle === "string" ? row.workout_subtitle : "";
+  const name = row.workoutName ?? "Træning";
+  const subtitle = row.workoutSubtitle;
   const expanded = controller.expanded;
   const sets = controller.sets;
 
@@ -150,9 +159,9 @@ export function HistorySessionCard(props: HistorySessionCardProps) {
             </Typography>
           ) : null}
           <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 1.5, rowGap: "4px", mt: "6px" }}>
-            <InlineInfo icon={CalendarTodayRounded} text={formatDateTime(row.completed_at)} />
-            <InlineInfo icon={LayersRounded} text={`${asInt(row.completed_sets)} sæt`} />
-            <InlineInfo icon={MonitorWeightRounded} text={formatWeight(asDouble(row.total_volume))} />
+            <InlineInfo icon={CalendarTodayRounded} text={formatDateTime(row.completedAt)} />
+            <InlineInfo icon={LayersRounded} text={`${row.completedSets} sæt`} />
+            <InlineInfo icon={MonitorWeightRounded} text={formatWeight(row.totalVolume)} />
           </Box>
         </Box>
         <RowMenu

@@ -1,27 +1,8 @@
-// What the history logic asks of the screen: confirmations, snack bars with
-// an undo action, haptics and the set-edit dialog. The page implements it.
+// What the history logic asks of the screen: the shared questions, snack bars
+// the card closes itself (the undo offers) and the set-edit dialog.
 
-import type { SqlRow } from "../../platform/sqlite/sql-database";
-
-export interface HistoryConfirm {
-  readonly title: string;
-  readonly message: string;
-  readonly cancelLabel: string;
-  readonly confirmLabel: string;
-  readonly confirmStyle: "primary" | "danger";
-}
-
-export interface HistorySnackBar {
-  readonly message: string;
-  readonly actionLabel?: string;
-  readonly onAction?: () => void;
-  /** Absent: the screen's default. */
-  readonly durationMs?: number;
-}
-
-export interface SnackBarHandle {
-  close(): void;
-}
+import type { StoredWorkoutSet } from "../../models/stored-workout-set";
+import type { ScreenUi, SnackHandle, SnackOptions } from "../shared/screen-ui";
 
 export interface EditSetResult {
   readonly weight: number;
@@ -30,12 +11,9 @@ export interface EditSetResult {
   readonly isDropSet: boolean;
 }
 
-export interface HistoryUiPort {
-  /** True for the confirming answer; any other way of closing is false. */
-  confirm(dialog: HistoryConfirm): Promise<boolean>;
-  showSnackBar(snackBar: HistorySnackBar): SnackBarHandle;
-  hideSnackBar(): void;
-  selectionHaptic(): void;
-  /** The edit dialog for a set row; none when cancelled. */
-  editSet(row: SqlRow): Promise<EditSetResult | null>;
+export interface HistoryUiPort extends ScreenUi {
+  /** A snack bar with a handle, for the ones the card closes itself. */
+  showSnack(text: string, options?: SnackOptions): SnackHandle;
+  /** The edit dialog for a set; none when cancelled. */
+  editSet(set: StoredWorkoutSet): Promise<EditSetResult | null>;
 }

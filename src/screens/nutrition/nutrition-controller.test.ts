@@ -1,10 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StandIn } from "../../../backend/server";
 import { startBodyConsentRefresh } from "../../body_consent/body-consent-refresh";
-import { RecordingClipboard } from "../../platform/clipboard/node/recording-clipboard";
+import { RecordingClipboard } from "../../platform/clipboard/test-support/recording-clipboard";
 import { NutritionPreferencesRepository } from "../../repositories/nutrition-preferences-repository";
-import { startSyncStandIn } from "../../sync/sync-stand-in";
-import { completeProfile, fixedNow, type PersonalDevice, personalDevice } from "../body/personal-fixture";
+import { startSyncStandIn } from "../../sync/test-support/sync-stand-in";
+import {
+  completeProfile,
+  fixedNow,
+  type PersonalDevice,
+  personalDevice,
+} from "../body/test-support/personal-fixture";
 import { NutritionController, type NutritionServices } from "./nutrition-controller";
 import { calorieChangeText, statusRows } from "./nutrition-format";
 
@@ -33,8 +38,9 @@ beforeEach(async () => {
   };
   controller = new NutritionController(services, {
     openProfile: async () => {},
-    showSnackBar: (message) => snackBars.push(message),
-    hideSnackBar: () => {},
+    confirm: async () => false,
+    snack: (message) => void snackBars.push(message),
+    haptic: () => {},
   });
 });
 
@@ -135,7 +141,7 @@ describe("NutritionController", () => {
           },
         },
       },
-      { openProfile: async () => {}, showSnackBar: () => {}, hideSnackBar: () => {} },
+      { openProfile: async () => {}, confirm: async () => false, snack: () => {}, haptic: () => {} },
     );
     const older = slow.load();
     await slow.load();

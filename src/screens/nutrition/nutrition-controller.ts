@@ -16,13 +16,12 @@ import type { BodyMeasurementRepository } from "../../repositories/body-measurem
 import type { NutritionPreferencesRepository } from "../../repositories/nutrition-preferences-repository";
 import type { ProfileRepository } from "../../repositories/profile-repository";
 import { NutritionCalculator } from "../../services/nutrition-calculator";
-import { ControllerBase } from "../profile/controller-base";
+import { ScreenController } from "../shared/screen-controller";
+import type { ScreenUi } from "../shared/screen-ui";
 
-export interface NutritionUiPort {
+export interface NutritionUiPort extends ScreenUi {
   /** Pushes the profile page and completes when it is closed. */
   openProfile(): Promise<void>;
-  showSnackBar(message: string, durationMs: number): void;
-  hideSnackBar(): void;
 }
 
 export interface NutritionServices {
@@ -33,7 +32,7 @@ export interface NutritionServices {
   readonly clock: Pick<Clock, "now">;
 }
 
-export class NutritionController extends ControllerBase implements BodyConsentRefreshHost {
+export class NutritionController extends ScreenController implements BodyConsentRefreshHost {
   loading = true;
   error: string | null = null;
   result: NutritionCalculationResult | null = null;
@@ -46,7 +45,12 @@ export class NutritionController extends ControllerBase implements BodyConsentRe
     private readonly _services: NutritionServices,
     private readonly _ui: NutritionUiPort,
   ) {
-    super();
+    super(true);
+  }
+
+  /** Loads whenever the page appears. */
+  protected override started(): void {
+    void this.load();
   }
 
   /** Pace choice is off when the goal is to keep the weight. */
@@ -67,7 +71,7 @@ export class NutritionController extends ControllerBase implements BodyConsentRe
     this.bodyWeight = null;
     this.error = null;
     this.changed();
-    const current = () => this.attached && generation === this._generation;
+    const current = () => this.shown && generation === this._generation;
     try {
       const profile = await this._services.profiles.loadProfile();
       const latest = await this._services.body.getLatestMeasurement();
@@ -93,22 +97,21 @@ export class NutritionController extends ControllerBase implements BodyConsentRe
     } catch {
       return;
     }
-    if (this.attached) await this.load();
+    if (this.shown) await this.load();
   }
 
   /** Copies freshly loaded data only; an incomplete plan copies nothing. */
   async copyPlan(): Promise<void> {
     await this.load();
     const plan = this.result?.plan ?? null;
-    if (!this.attached || plan === null || this.loading) return;
+    if (!this.shown || plan === null || this.loading) return;
     await this._services.clipboard.writeText(NutritionPlan.clipboardText(plan));
-    if (!this.attached) return;
-    this._ui.hideSnackBar();
-    this._ui.showSnackBar("Ernæringsplanen er kopieret.", 4000);
+    if (!this.shown) return;
+    this._ui.snack("Ernæringsplanen er kopieret.");
   }
 
   async openProfile(): Promise<void> {
     await this._ui.openProfile();
-    if (this.attached) await this.load();
+    if (this.shown) await this.load();
   }
 }

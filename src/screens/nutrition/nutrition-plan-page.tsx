@@ -26,14 +26,11 @@ import { TarvikPageIntro } from "../../core/components/tarvik-page-intro";
 import { AppColors } from "../../core/theme/app-colors";
 import { NutritionPace, type NutritionPlan } from "../../models/nutrition-plan";
 import { useRouteStack } from "../../navigation/navigation-context";
-import { BodyMeasurementRepository } from "../../repositories/body-measurement-repository";
-import { NutritionPreferencesRepository } from "../../repositories/nutrition-preferences-repository";
-import { ProfileRepository } from "../../repositories/profile-repository";
-import { usePersonalServices } from "../profile/personal-services";
 import { ProfilePage } from "../profile/profile-page";
 import { pushForResult } from "../profile/push-for-result";
-import { useController } from "../profile/use-controller";
-import { useDialogHost } from "../shared/use-dialog-host";
+import { useAppServices } from "../shared/app-services";
+import { useScreenUi } from "../shared/screen-ui-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import { NutritionController } from "./nutrition-controller";
 import { statusRows } from "./nutrition-format";
 
@@ -238,28 +235,26 @@ function IncompletePlan({
 
 /** The home page's "Ernæringsplan"; no arguments. */
 export function NutritionPlanPage() {
-  const services = usePersonalServices();
+  const services = useAppServices();
   const routes = useRouteStack();
-  const [dialogs, dialogElement] = useDialogHost();
-  const controller = useController(
+  const [ui, dialogElement] = useScreenUi();
+  const controller = useScreenController(
     () =>
       new NutritionController(
         {
-          profiles: new ProfileRepository(services.account),
-          body: new BodyMeasurementRepository(services.bodyBackend),
-          paces: new NutritionPreferencesRepository(),
+          profiles: services.repositories.profiles,
+          body: services.repositories.body,
+          paces: services.repositories.nutritionPaces,
           clipboard: services.clipboard,
           clock: services.clock,
         },
         {
+          ...ui,
           openProfile: async () => {
             if (routes !== null) await pushForResult(routes, () => <ProfilePage />);
           },
-          showSnackBar: (message, durationMs) => dialogs.showSnackBar({ message, durationMs }),
-          hideSnackBar: () => dialogs.hideSnackBar(),
         },
       ),
-    (c) => void c.load(),
   );
   useEffect(() => startBodyConsentRefresh(controller, services.lifecycle), [controller, services.lifecycle]);
 

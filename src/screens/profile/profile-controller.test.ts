@@ -4,22 +4,22 @@ import {
   accountB,
   type TarvikFixture,
   tarvikFixture,
-} from "../../database/tarvik-database-fixture";
+} from "../../database/test-support/tarvik-database-fixture";
 import { UserProfile } from "../../models/user-profile";
 import { type AccountUser, ProfileRepository } from "../../repositories/profile-repository";
-import { RecordingSyncEngine } from "../../sync/recording-sync-engine";
 import { SyncEngine } from "../../sync/sync-engine";
+import { RecordingSyncEngine } from "../../sync/test-support/recording-sync-engine";
+import { RecordingScreenUi } from "../shared/test-support/recording-screen-ui";
 import { initialOf, ProfileController, type ProfileUiPort } from "./profile-controller";
 
-class RecordingProfileUi implements ProfileUiPort {
-  readonly snackBars: string[] = [];
+class RecordingProfileUi extends RecordingScreenUi implements ProfileUiPort {
+  get snackBars(): string[] {
+    return this.snackTexts;
+  }
   edited: UserProfile | null = null;
   closed = 0;
   async editProfile(): Promise<UserProfile | null> {
     return this.edited;
-  }
-  showSnackBar(message: string): void {
-    this.snackBars.push(message);
   }
   close(): void {
     this.closed += 1;
@@ -109,7 +109,7 @@ describe("ProfileController", () => {
 
   it("closes after signing out, but not once the page is gone", async () => {
     await controller.signOut();
-    controller.dispose();
+    controller.detach();
     await controller.signOut();
     expect([signOuts, ui.closed]).toEqual([2, 1]);
   });

@@ -5,12 +5,12 @@ import { errorText } from "../../core/errors";
 import type { UserProfile } from "../../models/user-profile";
 import type { Clock } from "../../platform/clock/clock";
 import type { ProfileRepository } from "../../repositories/profile-repository";
-import { ControllerBase } from "./controller-base";
+import { ScreenController } from "../shared/screen-controller";
+import type { ScreenUi } from "../shared/screen-ui";
 
-export interface ProfileUiPort {
+export interface ProfileUiPort extends ScreenUi {
   /** The editor as a full-screen route; none when left without saving. */
   editProfile(profile: UserProfile): Promise<UserProfile | null>;
-  showSnackBar(message: string, durationMs?: number): void;
   /** Closes the page. */
   close(): void;
 }
@@ -40,7 +40,7 @@ export function initialOf(name: string): string {
   return first.done === true ? "" : first.value.segment.toUpperCase();
 }
 
-export class ProfileController extends ControllerBase {
+export class ProfileController extends ScreenController {
   profile: UserProfile | null = null;
   email: string | null = null;
   error: string | null = null;
@@ -52,7 +52,12 @@ export class ProfileController extends ControllerBase {
     private readonly _services: ProfileServices,
     private readonly _ui: ProfileUiPort,
   ) {
-    super();
+    super(true);
+  }
+
+  /** Loads whenever the page appears. */
+  protected override started(): void {
+    void this.reload();
   }
 
   /** Starts the load; the profile already shown stays until the new one arrives. */
@@ -63,12 +68,12 @@ export class ProfileController extends ControllerBase {
     try {
       const profile = await this._services.profiles.loadProfile();
       const email = await this._services.email().catch(() => null);
-      if (!this.attached || load !== this._load) return;
+      if (!this.shown || load !== this._load) return;
       this.profile = profile;
       this.email = email;
       this.error = null;
     } catch (error) {
-      if (!this.attached || load !== this._load) return;
+      if (!this.shown || load !== this._load) return;
       this.error = errorText(error);
     }
     this.loading = false;
@@ -84,19 +89,19 @@ export class ProfileController extends ControllerBase {
   async editProfile(profile: UserProfile): Promise<void> {
     if (this.saving) return;
     const edited = await this._ui.editProfile(profile);
-    if (edited === null || !this.attached) return;
+    if (edited === null || !this.shown) return;
     this.saving = true;
     this.changed();
     try {
       await this._services.profiles.saveProfile(edited);
-      if (!this.attached) return;
+      if (!this.shown) return;
       void this.reload();
-      this._ui.showSnackBar("Profilen er gemt.", 4000);
+      this._ui.snack("Profilen er gemt.");
     } catch (error) {
-      if (!this.attached) return;
-      this._ui.showSnackBar(`Profilen kunne ikke gemmes: ${errorText(error)}`);
+      if (!this.shown) return;
+      this._ui.snack(`Profilen kunne ikke gemmes: ${errorText(error)}`);
     } finally {
-      if (this.attached) {
+      if (this.shown) {
         this.saving = false;
         this.changed();
       }
@@ -106,6 +111,6 @@ export class ProfileController extends ControllerBase {
   /** A failed sign-out is not caught: the page stays open. */
   async signOut(): Promise<void> {
     await this._services.signOut();
-    if (this.attached) this._ui.close();
+    if (this.shown) this._ui.close();
   }
 }

@@ -22,14 +22,13 @@ import { AppColors } from "../../core/theme/app-colors";
 import type { UserProfile } from "../../models/user-profile";
 import { useRouteStack } from "../../navigation/navigation-context";
 import { RouteScaffold } from "../../navigation/route-scaffold";
-import { ProfileRepository } from "../../repositories/profile-repository";
-import { useDialogHost } from "../shared/use-dialog-host";
-import { usePersonalServices } from "./personal-services";
+import { useAppServices } from "../shared/app-services";
+import { useScreenUi } from "../shared/screen-ui-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import { activityLabel, genderLabel, goalLabel } from "./profile-choices";
 import { ProfileController } from "./profile-controller";
 import { ProfileEditorPage } from "./profile-editor-page";
 import { pushForResult } from "./push-for-result";
-import { useController } from "./use-controller";
 
 function Metric({ value, label }: { value: string; label: string }) {
   return (
@@ -80,30 +79,29 @@ function ProfileError({ message, onRetry }: { message: string; onRetry: () => vo
 
 /** The profile overview, pushed as a full-screen route; no arguments. */
 export function ProfilePage() {
-  const services = usePersonalServices();
+  const services = useAppServices();
   const routes = useRouteStack();
-  const [dialogs, dialogElement] = useDialogHost();
-  const controller = useController(
+  const [ui, dialogElement] = useScreenUi();
+  const controller = useScreenController(
     () =>
       new ProfileController(
         {
-          profiles: new ProfileRepository(services.account),
+          profiles: services.repositories.profiles,
           email: () => services.email(),
           signOut: () => services.signOut(),
           clock: services.clock,
         },
         {
+          ...ui,
           editProfile: (profile) =>
             routes === null
               ? Promise.resolve(null)
               : pushForResult<UserProfile>(routes, (done) => (
                   <ProfileEditorPage profile={profile} today={() => services.clock.now()} onDone={done} />
                 )),
-          showSnackBar: (message, durationMs) => dialogs.showSnackBar({ message, durationMs }),
           close: () => routes?.pop(),
         },
       ),
-    (c) => void c.reload(),
   );
   const profile = controller.profile;
 

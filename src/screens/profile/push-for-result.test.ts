@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RouteStack } from "../../navigation/route-stack";
-import { ManualBackButton } from "../../platform/back-button/node/manual-back-button";
+import { ManualBackButton } from "../../platform/back-button/test-support/manual-back-button";
 import { pushForResult } from "./push-for-result";
 
 describe("pushForResult", () => {

@@ -28,7 +28,7 @@ import { ProgramLoadMode } from "../../models/program-load-mode";
 import { CancelConfirmActions } from "../shared/cancel-confirm-actions";
 import { ExerciseSearchDialog } from "../shared/exercise-search-dialog";
 import { useFormFields } from "../shared/use-form-fields";
-import { useScreenStore } from "../shared/use-screen-store";
+import { useScreenController } from "../shared/use-screen-controller";
 import type { ExerciseDialogController, UnknownExerciseAction } from "./exercise-dialog-controller";
 import {
   dialogMuscleLabel,
@@ -117,7 +117,8 @@ export function ExerciseDialogView({
   create: () => ExerciseDialogController;
   close: (result: ExerciseEditResult | null) => void;
 }) {
-  const [controller, state] = useScreenStore(create);
+  const controller = useScreenController(create);
+  const state = controller.state;
   const {
     fields: texts,
     setFields: setTexts,

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import { ProgramExercise } from "../../models/program-exercise";
-import { seededRandom } from "../../platform/random/seeded-random";
+import { seededRandom } from "../../platform/random/test-support/seeded-random";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import { type ProgramFixture, programFixture } from "../../repositories/program-repository-fixture";
+import {
+  type ProgramFixture,
+  programFixture,
+} from "../../repositories/test-support/program-repository-fixture";
 import {
   ExerciseDialogController,
   type ExerciseDialogUi,

@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { ProgramDay } from "../../models/program-day";
 import { ProgramExercise } from "../../models/program-exercise";
-import { seededRandom } from "../../platform/random/seeded-random";
+import { seededRandom } from "../../platform/random/test-support/seeded-random";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import { type ProgramFixture, programFixture } from "../../repositories/program-repository-fixture";
+import {
+  type ProgramFixture,
+  programFixture,
+} from "../../repositories/test-support/program-repository-fixture";
+import type { ConfirmRequest } from "../shared/screen-ui";
 import type { ExerciseEditResult } from "./exercise-dialog-form";
 import type { NamedResult } from "./name-dialogs";
-import type { ConfirmDialog } from "./page-ui-port";
 import {
   checkDayDetails,
   type DayEditorUi,
@@ -17,18 +20,18 @@ import {
 
 class Ui implements DayEditorUi {
   snackBars: string[] = [];
-  confirms: ConfirmDialog[] = [];
+  confirms: ConfirmRequest[] = [];
   result: ExerciseEditResult | null = null;
   details: NamedResult | null = null;
   seenLibrary: readonly ExerciseDefinition[] = [];
-  async confirm(d: ConfirmDialog) {
+  async confirm(d: ConfirmRequest) {
     this.confirms.push(d);
     return true;
   }
-  showSnackBar(text: string) {
+  snack(text: string) {
     this.snackBars.push(text);
   }
-  async lightHaptic() {}
+  haptic() {}
   async exerciseDialog(library: readonly ExerciseDefinition[]) {
     this.seenLibrary = library;
     return this.result;

@@ -8,11 +8,11 @@ import type { ProgramExercise } from "../../models/program-exercise";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import type { ProgramRepository } from "../../repositories/program-repository";
 import { ScreenStore } from "../shared/screen-store";
+import type { ScreenUi } from "../shared/screen-ui";
 import type { ExerciseEditResult } from "./exercise-dialog-form";
 import type { NamedResult } from "./name-dialogs";
-import type { PageUiPort } from "./page-ui-port";
 
-export interface DayEditorUi extends PageUiPort {
+export interface DayEditorUi extends ScreenUi {
   exerciseDialog(
     library: readonly ExerciseDefinition[],
     exercise: ProgramExercise | null,
@@ -78,7 +78,7 @@ export class ProgramDayEditorController extends ScreenStore<DayEditorState> {
       // An order that did not save must not stay on screen as if it had.
       if (!this.shown) return;
       this._set({ reordering: false });
-      this._ui.showSnackBar(stripStatePrefix(errorText(error)));
+      this._ui.snack(stripStatePrefix(errorText(error)));
       await this._absorb(() => this.reloadDay());
     }
   }
@@ -108,7 +108,7 @@ export class ProgramDayEditorController extends ScreenStore<DayEditorState> {
           restSeconds: r.restSeconds,
         },
       );
-      await this._ui.lightHaptic();
+      this._ui.haptic("light");
       await this.reloadDay();
     });
   }
@@ -136,7 +136,7 @@ export class ProgramDayEditorController extends ScreenStore<DayEditorState> {
         r.tempo,
         r.restSeconds,
       );
-      await this._ui.lightHaptic();
+      this._ui.haptic("light");
       await this.reloadDay();
     });
   }
@@ -163,7 +163,7 @@ export class ProgramDayEditorController extends ScreenStore<DayEditorState> {
       const r = await this._ui.dayDetailsDialog(day);
       if (r === null || day.id === null) return;
       await this._repository.updateDayDetails(day.id, r.name, r.description);
-      await this._ui.lightHaptic();
+      this._ui.haptic("light");
       await this.reloadDay();
     });
   }

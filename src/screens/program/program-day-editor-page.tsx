@@ -28,18 +28,17 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
 import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { ProgramDay } from "../../models/program-day";
 import { ProgramExercise } from "../../models/program-exercise";
 import { RouteScaffold } from "../../navigation/route-scaffold";
-import { systemRandom } from "../../platform/random/secure-random";
-import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
+import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import type { ProgramRepository } from "../../repositories/program-repository";
+import { useAppServices } from "../shared/app-services";
 import { RowMenu, rowMenuLabel } from "../shared/row-menu";
-import { useScreenStore } from "../shared/use-screen-store";
-import { type DialogHost, usePageUi } from "./dialog-host";
+import { type PageUi, useScreenUi } from "../shared/screen-ui-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import { ExerciseDialogController } from "./exercise-dialog-controller";
 import type { ExerciseEditResult } from "./exercise-dialog-form";
 import { ExerciseDialogView, LibraryPickerDialog, UnknownExerciseDialog } from "./exercise-dialog-view";
@@ -53,7 +52,7 @@ import {
 
 /** The exercise dialog with its inner question and picker dialogs, shown through the host. */
 export function showExerciseDialog(
-  host: DialogHost,
+  host: Pick<PageUi, "open">,
   library: Parameters<DayEditorUi["exerciseDialog"]>[0],
   exercise: ProgramExercise | null,
   repository: ExerciseLibraryRepository,
@@ -61,11 +60,11 @@ export function showExerciseDialog(
   const create = () =>
     new ExerciseDialogController(library, exercise, repository, {
       chooseUnknownExerciseAction: (name, similar) =>
-        host.show((close) => <UnknownExerciseDialog name={name} similar={similar} close={close} />),
+        host.open((close) => <UnknownExerciseDialog name={name} similar={similar} close={close} />),
       pickLibraryExercise: (title) =>
-        host.show((close) => <LibraryPickerDialog title={title} library={library} close={close} />),
+        host.open((close) => <LibraryPickerDialog title={title} library={library} close={close} />),
     });
-  return host.show<ExerciseEditResult>((close) => <ExerciseDialogView create={create} close={close} />);
+  return host.open<ExerciseEditResult>((close) => <ExerciseDialogView create={create} close={close} />);
 }
 
 const reorderInstructions = {
@@ -141,19 +140,20 @@ export function ProgramDayEditorPage({
   day: ProgramDay;
   repository: ProgramRepository;
 }) {
-  const ui = usePageUi();
-  const [library] = useState(() => new ExerciseLibraryRepository(undefined, systemRandom));
-  const [editor, state] = useScreenStore(
+  const [ui, dialogElement] = useScreenUi();
+  const library = useAppServices().repositories.exercises;
+  const editor = useScreenController(
     () =>
       new ProgramDayEditorController(day, repository, library, {
-        ...ui.port,
-        exerciseDialog: (list, exercise) => showExerciseDialog(ui.host, list, exercise, library),
+        ...ui,
+        exerciseDialog: (list, exercise) => showExerciseDialog(ui, list, exercise, library),
         dayDetailsDialog: (d) =>
-          ui.host.show((close) => (
+          ui.open((close) => (
             <DayDetailsDialog title={d.title} subtitle={d.subtitle} close={close} check={checkDayDetails} />
           )),
       }),
   );
+  const state = editor.state;
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 6 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
@@ -236,7 +236,7 @@ export function ProgramDayEditorPage({
         <AddRounded sx={{ mr: 1 }} />
         Tilføj øvelse
       </Fab>
-      {ui.element}
+      {dialogElement}
     </RouteScaffold>
   );
 }

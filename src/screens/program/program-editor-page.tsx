@@ -22,13 +22,12 @@ import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { ProgramDay } from "../../models/program-day";
 import type { ProgramTemplate } from "../../models/program-template";
-import type { ProgramEditorPageProps } from "../../navigation/home-page-contracts";
 import { useRouteStack } from "../../navigation/navigation-context";
-import { ProgramRepository } from "../../repositories/program-repository";
+import { useAppServices } from "../shared/app-services";
 import { PullToRefresh } from "../shared/pull-to-refresh";
 import { RowMenu, rowMenuLabel } from "../shared/row-menu";
-import { useScreenStore } from "../shared/use-screen-store";
-import { usePageUi } from "./dialog-host";
+import { useScreenUi } from "../shared/screen-ui-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import { CreateWorkoutDialog, ProgramDialog } from "./name-dialog-views";
 import { ProgramDayEditorPage } from "./program-day-editor-page";
 import {
@@ -262,21 +261,26 @@ function CreateSheet({ close }: { close: (choice: ProgramCreateChoice | null) =>
   );
 }
 
+export interface ProgramEditorPageProps {
+  readonly onProgramChanged: () => void;
+}
+
 /** "Mine programmer": every program as an expandable card. */
 export function ProgramEditorPage({ onProgramChanged }: ProgramEditorPageProps) {
-  const ui = usePageUi();
+  const [ui, dialogElement] = useScreenUi();
+  const services = useAppServices();
   const routes = useRouteStack();
-  const [page, state] = useScreenStore(() => {
+  const page = useScreenController(() => {
     const controller = new Controller(
-      new ProgramRepository(),
+      services.repositories.programs,
       {
-        ...ui.port,
-        chooseCreate: () => ui.host.show((close) => <CreateSheet close={close} />),
+        ...ui,
+        chooseCreate: () => ui.open((close) => <CreateSheet close={close} />),
         programDialog: (title, name, description) =>
-          ui.host.show((close) => (
+          ui.open((close) => (
             <ProgramDialog title={title} initialName={name} initialDescription={description} close={close} />
           )),
-        createWorkoutDialog: () => ui.host.show((close) => <CreateWorkoutDialog close={close} />),
+        createWorkoutDialog: () => ui.open((close) => <CreateWorkoutDialog close={close} />),
         pickTemplate: async () => {
           if (routes === null) return null;
           let picked: ProgramTemplate | null = null;
@@ -300,6 +304,7 @@ export function ProgramEditorPage({ onProgramChanged }: ProgramEditorPageProps) 
     void controller.reload();
     return controller;
   });
+  const state = page.state;
 
   let body: React.ReactNode;
   if (state.error !== null) {
@@ -367,7 +372,7 @@ export function ProgramEditorPage({ onProgramChanged }: ProgramEditorPageProps) 
   return (
     <Box sx={{ height: "100%" }}>
       {body}
-      {ui.element}
+      {dialogElement}
     </Box>
   );
 }

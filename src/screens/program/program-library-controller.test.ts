@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { programTemplates } from "../../data/program-templates";
-import { type ProgramFixture, programFixture } from "../../repositories/program-repository-fixture";
+import {
+  type ProgramFixture,
+  programFixture,
+} from "../../repositories/test-support/program-repository-fixture";
 import { checkNamed, programNameMissing } from "./name-dialogs";
 import {
   dayLine,
@@ -8,7 +11,7 @@ import {
   ProgramLibraryController,
   templateConfirmText,
 } from "./program-library-controller";
-import { RecordingProgramUi } from "./recording-program-ui";
+import { RecordingProgramUi } from "./test-support/recording-program-ui";
 
 describe("ProgramLibraryController", () => {
   let f: ProgramFixture;

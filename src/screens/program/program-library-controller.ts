@@ -9,8 +9,8 @@ import { ProgramTemplate } from "../../models/program-template";
 import type { TrainingProgram } from "../../models/training-program";
 import type { ProgramRepository } from "../../repositories/program-repository";
 import { ScreenStore } from "../shared/screen-store";
+import type { ScreenUi } from "../shared/screen-ui";
 import type { NamedResult } from "./name-dialogs";
-import type { PageUiPort } from "./page-ui-port";
 
 export interface ProgramLibraryEntry {
   readonly program: TrainingProgram;
@@ -19,7 +19,7 @@ export interface ProgramLibraryEntry {
 
 export type ProgramCreateChoice = "blank" | "template";
 
-export interface ProgramLibraryUi extends PageUiPort {
+export interface ProgramLibraryUi extends ScreenUi {
   chooseCreate(): Promise<ProgramCreateChoice | null>;
   programDialog(title: string, name: string, description: string): Promise<NamedResult | null>;
   createWorkoutDialog(): Promise<NamedResult | null>;
@@ -144,7 +144,7 @@ export class ProgramLibraryController extends ScreenStore<ProgramLibraryState> {
         this._expanded.add(program.id);
       }
       if (!this.shown) return;
-      await this._ui.lightHaptic();
+      this._ui.haptic("light");
       if (this.shown) this._afterWrite();
     });
   }
@@ -156,7 +156,7 @@ export class ProgramLibraryController extends ScreenStore<ProgramLibraryState> {
         message: `${program.name} og alle træninger og øvelser i programmet bliver slettet. Tidligere gennemførte træninger bliver bevaret i historikken.`,
         cancelLabel: "Annuller",
         confirmLabel: "Slet program",
-        danger: true,
+        look: "error",
       });
       if (!yes) return;
       await this.repository.deleteProgram(program.id);
@@ -177,7 +177,7 @@ export class ProgramLibraryController extends ScreenStore<ProgramLibraryState> {
       if (moved === null) return;
       await this.repository.reorderWorkouts(program.id, moved);
       if (!this.shown) return;
-      await this._ui.lightHaptic();
+      this._ui.haptic("light");
       if (this.shown) this._afterWrite();
     });
   }
@@ -235,7 +235,7 @@ export class ProgramLibraryController extends ScreenStore<ProgramLibraryState> {
     const id = await this.repository.createProgramFromTemplate(template);
     if (!this.shown) return;
     this._expanded.add(id);
-    await this._ui.lightHaptic();
+    this._ui.haptic("light");
     if (this.shown) this._afterWrite();
   }
 

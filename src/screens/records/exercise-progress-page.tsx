@@ -23,10 +23,9 @@ import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { ExerciseProgressPoint } from "../../models/exercise-progress-point";
 import { RouteScaffold } from "../../navigation/route-scaffold";
-import { systemClock } from "../../platform/clock/clock";
-import { WorkoutRepository } from "../../repositories/workout-repository";
+import { useAppServices } from "../shared/app-services";
 import { PullToRefresh } from "../shared/pull-to-refresh";
-import { useScreenStore } from "../shared/use-screen-store";
+import { useScreenController } from "../shared/use-screen-controller";
 import { LoadedDataController } from "./loaded-data-controller";
 import { ProgressChart } from "./progress-chart";
 import {
@@ -71,14 +70,16 @@ function SummaryValue({ value, caption, trophy }: { value: string; caption: stri
 
 /** One exercise's progress: summary, chart and sessions for the chosen measure and period. */
 export default function ExerciseProgressPage({ exerciseName }: { exerciseName: string }) {
-  const [page, state] = useScreenStore(() => {
-    const repository = new WorkoutRepository();
+  const services = useAppServices();
+  const page = useScreenController(() => {
+    const repository = services.repositories.workouts;
     const controller = new LoadedDataController<ExerciseProgressPoint[]>(() =>
       repository.getExerciseProgress(exerciseName),
     );
     void controller.reload();
     return controller;
   });
+  const state = page.state;
   const [metric, setMetric] = useState<ProgressMetric>("oneRepMax");
   const [range, setRange] = useState<ProgressRange>("days90");
 
@@ -99,7 +100,7 @@ export default function ExerciseProgressPage({ exerciseName }: { exerciseName: s
     );
   } else {
     const all = state.data;
-    const shown = filterPoints(all, range, metric, systemClock.now());
+    const shown = filterPoints(all, range, metric, services.clock.now());
     const records = recordSessionIds(all, metric);
     let content: React.ReactNode;
     if (all.length === 0) {

@@ -19,9 +19,9 @@ import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { PersonalRecord } from "../../models/personal-record";
 import { useRouteStack } from "../../navigation/navigation-context";
-import { WorkoutRepository } from "../../repositories/workout-repository";
+import { useAppServices } from "../shared/app-services";
 import { PullToRefresh } from "../shared/pull-to-refresh";
-import { useScreenStore } from "../shared/use-screen-store";
+import { useScreenController } from "../shared/use-screen-controller";
 import { LoadedDataController } from "./loaded-data-controller";
 import {
   eventTitle,
@@ -157,12 +157,14 @@ function RecordCard({
 export function PersonalRecordsPage() {
   const routes = useRouteStack();
   const [history, setHistory] = useState<PersonalRecord | null>(null);
-  const [page, state] = useScreenStore(() => {
-    const repository = new WorkoutRepository();
+  const services = useAppServices();
+  const page = useScreenController(() => {
+    const repository = services.repositories.workouts;
     const controller = new LoadedDataController(() => repository.getPersonalRecords());
     void controller.reload();
     return controller;
   });
+  const state = page.state;
   const open = (record: PersonalRecord) =>
     routes?.push(() => (
       <Suspense fallback={<CircularProgress sx={{ m: "auto", mt: 10 }} />}>

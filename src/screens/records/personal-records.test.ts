@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PersonalRecord } from "../../models/personal-record";
-import { type ProgramFixture, programFixture } from "../../repositories/program-repository-fixture";
+import {
+  type ProgramFixture,
+  programFixture,
+} from "../../repositories/test-support/program-repository-fixture";
 import { WorkoutRepository } from "../../repositories/workout-repository";
 import { LoadedDataController } from "./loaded-data-controller";
 import {

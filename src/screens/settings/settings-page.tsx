@@ -60,15 +60,13 @@ export function SettingsPage() {
       enabled: false,
     },
   ];
-  if (cloudSetup !== undefined) {
-    dataTiles.push({
-      icon: CloudRounded,
-      title: "Cloud-status",
-      subtitle: "Kontrollér Supabase-tabeller og sikker adgang",
-      enabled: true,
-      onTap: () => pushPage(cloudSetup),
-    });
-  }
+  dataTiles.push({
+    icon: CloudRounded,
+    title: "Cloud-status",
+    subtitle: "Kontrollér Supabase-tabeller og sikker adgang",
+    enabled: true,
+    onTap: () => pushPage(cloudSetup),
+  });
 
   return (
     <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px", overflowY: "auto" }}>
@@ -105,11 +103,9 @@ export function SettingsPage() {
           <ListItemText primary="Konto" secondary="Slet konto" />
         </ListItemButton>
       </Card>
-      {bodyConsent !== undefined && (
-        <ListItemButton onClick={() => pushPage(bodyConsent)}>
-          <ListItemText primary="Samtykke til kropsmålinger" secondary="Giv eller tilbagetræk samtykke" />
-        </ListItemButton>
-      )}
+      <ListItemButton onClick={() => pushPage(bodyConsent)}>
+        <ListItemText primary="Samtykke til kropsmålinger" secondary="Giv eller tilbagetræk samtykke" />
+      </ListItemButton>
       <Box sx={{ pt: "8px" }}>
         <TarvikSectionHeader title="Data" />
       </Box>

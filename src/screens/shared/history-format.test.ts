@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkSetEdit, editSetStart } from "../history/edit-set-form";
-import {
-  asDouble,
-  asInt,
-  formatDateTime,
-  formatDecimal,
-  formatShortDate,
-  quickHistorySetLine,
-} from "./history-format";
+import { formatDateTime, formatDecimal, formatShortDate, quickHistorySetLine } from "./history-format";
 
 describe("history texts", () => {
   it.each([
@@ -31,25 +24,6 @@ describe("history texts", () => {
     [null, "Ukendt dato"],
   ])("formatDateTime(%s) is %s", (value, text) => {
     expect(formatDateTime(value)).toBe(text);
-  });
-
-  it.each([
-    [7, 7],
-    [7.9, 7],
-    ["12", 12],
-    ["abc", 0],
-    [null, 0],
-  ])("asInt(%s) is %s", (value, result) => {
-    expect(asInt(value)).toBe(result);
-  });
-
-  it.each([
-    [62.5, 62.5],
-    ["61,25", 61.25],
-    ["x", 0],
-    [undefined, 0],
-  ])("asDouble(%s) is %s", (value, result) => {
-    expect(asDouble(value)).toBe(result);
   });
 
   it("writes the quick history's date and set lines", () => {
@@ -80,9 +54,10 @@ describe("the set-edit form", () => {
   });
 
   it("opens a stored weight exactly, so saving unchanged keeps it", () => {
-    const start = editSetStart({ weight: 61.25, reps: 5, is_failure: 1, is_drop_set: 0 });
+    const set = { id: 1n, exerciseName: "Squat", setNumber: 1, weight: 61.25, reps: 5 };
+    const start = editSetStart({ ...set, isFailure: true, isDropSet: false });
     expect(start).toEqual({ weight: "61,25", reps: "5", isFailure: true, isDropSet: false });
     expect(checkSetEdit(start.weight, start.reps, true, false)).toMatchObject({ weight: 61.25 });
-    expect(editSetStart({ weight: 0.04, reps: 1 }).weight).toBe("0,04");
+    expect(editSetStart({ ...set, weight: 0.04, isFailure: false, isDropSet: false }).weight).toBe("0,04");
   });
 });

@@ -1,26 +1,9 @@
-// Row readers and texts shared by the history page and the workout screen's sheets.
+// Texts shared by the history page and the workout screen's sheets.
 
 import { formatKg, shortestNumberText } from "../../core/format";
-import { parseStrictDecimal, parseStrictInt } from "../../core/numbers";
 import { parseTimestamp } from "../../core/time";
 import type { WorkoutSetRecord } from "../../models/workout-set-record";
 import { WorkoutSetType } from "../../models/workout-set-type";
-
-/** A row value as an integer; anything unreadable is 0. */
-export function asInt(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === "bigint") return Number(value);
-  const text = value === null || value === undefined ? "" : String(value).trim();
-  return parseStrictInt(text, { allowNegative: true }) ?? 0;
-}
-
-/** A row value as a number; anything unreadable is 0. */
-export function asDouble(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "bigint") return Number(value);
-  const text = value === null || value === undefined ? "" : String(value).trim();
-  return parseStrictDecimal(text, { allowNegative: true }) ?? 0;
-}
 
 /** 100.0004 → "100", 22.25 → "22,3", 1234.5 → "1234,5". */
 export const formatDecimal = (value: number): string => formatKg(value);

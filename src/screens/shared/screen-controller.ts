@@ -1,8 +1,10 @@
 // The common part of every page controller: change listeners, and whether the
 // page is still shown, so that results arriving after it has gone change nothing.
 
+import { Emitter } from "../../core/emitter";
+
 export class ScreenController {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
   private _shown: boolean;
   private _version = 0;
 
@@ -10,6 +12,7 @@ export class ScreenController {
     this._shown = shown;
   }
 
+  /** False once the page has gone; later steps of a running action then leave the screen alone. */
   get shown(): boolean {
     return this._shown;
   }
@@ -20,16 +23,13 @@ export class ScreenController {
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._changes.subscribe(listener);
   }
 
-  /** The page appeared. */
-  attach(): void {
+  /** The page appeared; resolves when what it starts has run. */
+  attach(): Promise<void> {
     this._shown = true;
-    this.started();
+    return Promise.resolve(this.started());
   }
 
   /** The page has gone. */
@@ -38,13 +38,12 @@ export class ScreenController {
     this.stopped();
   }
 
-  protected started(): void {}
+  protected started(): void | Promise<void> {}
 
   protected stopped(): void {}
 
   protected changed(): void {
     this._version++;
-    // A listener may unsubscribe others while they are being told.
-    for (const listener of [...this._listeners]) listener();
+    this._changes.emit();
   }
 }

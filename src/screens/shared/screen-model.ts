@@ -6,5 +6,5 @@ export abstract class ScreenModel extends ScreenController {
     super(false);
   }
 
-  protected abstract override started(): void;
+  protected abstract override started(): void | Promise<void>;
 }

@@ -1,9 +1,12 @@
 import { ScreenController } from "./screen-controller";
 
-/** A controller whose state is one immutable value, replaced on every change; shown from the start. */
+/** A controller whose state is one immutable value, replaced on every change; shown from the start unless told. */
 export class ScreenStore<T extends object> extends ScreenController {
-  constructor(private _state: T) {
-    super(true);
+  constructor(
+    private _state: T,
+    shown = true,
+  ) {
+    super(shown);
   }
 
   get state(): T {

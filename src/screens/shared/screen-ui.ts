@@ -2,11 +2,12 @@
 // a snack bar and a haptic. A page's own port extends this with its questions;
 // one host renders it (the page), tests record it (a fake typed against it).
 
+import type { HapticKind } from "../../platform/haptics/haptics";
+
+export type { HapticKind };
+
 /** How long a snack bar stays unless its screen says otherwise. */
 export const DEFAULT_SNACK_MS = 4000;
-
-/** The feedback the phone gives: a selection tick, or a light, medium or heavy impact. */
-export type HapticKind = "selection" | "light" | "medium" | "heavy";
 
 /**
  * The look of a confirmation's two buttons:
@@ -46,6 +47,11 @@ export interface SnackOptions {
    * of a screen closes when that screen goes.
    */
   readonly outlivesScreen?: boolean;
+}
+
+export interface SnackHandle {
+  /** Closes this snack bar if it is still the one shown. */
+  close(): void;
 }
 
 export interface ScreenUi {

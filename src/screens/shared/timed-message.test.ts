@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../platform/clock/fake-clock";
+import { FakeClock } from "../../platform/clock/test-support/fake-clock";
 import { TimedMessage } from "./timed-message";
 
 describe("a timed message", () => {

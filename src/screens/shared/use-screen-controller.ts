@@ -9,7 +9,7 @@ export function useScreenController<C extends ScreenController>(create: () => C)
     () => controller.version,
   );
   useEffect(() => {
-    controller.attach();
+    void controller.attach();
     return () => controller.detach();
   }, [controller]);
   return controller;

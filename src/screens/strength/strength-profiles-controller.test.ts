@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { invalidNumberText } from "../../core/numbers";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { StrengthProfile } from "../../models/strength-profile";
-import { seededRandom } from "../../platform/random/seeded-random";
+import { seededRandom } from "../../platform/random/test-support/seeded-random";
 import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import { type ProgramFixture, programFixture } from "../../repositories/program-repository-fixture";
 import { StrengthProfileRepository } from "../../repositories/strength-profile-repository";
-import type { ConfirmDialog } from "../program/page-ui-port";
+import {
+  type ProgramFixture,
+  programFixture,
+} from "../../repositories/test-support/program-repository-fixture";
+import type { ConfirmRequest } from "../shared/screen-ui";
 import {
   checkProfileInput,
   fieldText,
@@ -24,13 +27,13 @@ import {
 class Ui implements StrengthProfilesUi {
   snackBars: string[] = [];
   answer: StrengthEditResult | null = null;
-  async confirm(_: ConfirmDialog) {
+  async confirm(_: ConfirmRequest) {
     return true;
   }
-  showSnackBar(text: string) {
+  snack(text: string) {
     this.snackBars.push(text);
   }
-  async lightHaptic() {}
+  haptic() {}
   async editProfile() {
     return this.answer;
   }

@@ -9,8 +9,8 @@ import { ExerciseDefinition } from "../../models/exercise-definition";
 import { StrengthProfile } from "../../models/strength-profile";
 import type { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
 import type { StrengthProfileRepository } from "../../repositories/strength-profile-repository";
-import type { PageUiPort } from "../program/page-ui-port";
 import { ScreenStore } from "../shared/screen-store";
+import type { ScreenUi } from "../shared/screen-ui";
 
 export interface StrengthEditResult {
   readonly oneRepMaxKg: number | null;
@@ -26,7 +26,7 @@ export const removeProfileResult: StrengthEditResult = {
   delete: true,
 };
 
-export interface StrengthProfilesUi extends PageUiPort {
+export interface StrengthProfilesUi extends ScreenUi {
   editProfile(
     exercise: ExerciseDefinition,
     profile: StrengthProfile | null,
@@ -122,7 +122,7 @@ export class StrengthProfilesController extends ScreenStore<StrengthProfilesStat
     } catch (error) {
       if (!this.shown) return;
       this._set({ loading: false });
-      this._ui.showSnackBar(`Styrkeprofilerne kunne ikke indlæses: ${errorText(error)}`);
+      this._ui.snack(`Styrkeprofilerne kunne ikke indlæses: ${errorText(error)}`);
     }
   }
 
@@ -148,7 +148,7 @@ export class StrengthProfilesController extends ScreenStore<StrengthProfilesStat
           roundingIncrementKg: result.roundingIncrementKg,
         });
     } catch (error) {
-      if (this.shown) this._ui.showSnackBar(`Styrkeprofilen kunne ikke gemmes: ${errorText(error)}`);
+      if (this.shown) this._ui.snack(`Styrkeprofilen kunne ikke gemmes: ${errorText(error)}`);
       return;
     }
     await this.load();

@@ -19,12 +19,11 @@ import { ZarnCard } from "../../core/components/zarn-card";
 import { AppColors } from "../../core/theme/app-colors";
 import type { ExerciseDefinition } from "../../models/exercise-definition";
 import type { StrengthProfile } from "../../models/strength-profile";
-import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
-import { StrengthProfileRepository } from "../../repositories/strength-profile-repository";
-import { usePageUi } from "../program/dialog-host";
-import type { PageUiPort } from "../program/page-ui-port";
+import { useAppServices } from "../shared/app-services";
 import { CancelConfirmActions } from "../shared/cancel-confirm-actions";
-import { useScreenStore } from "../shared/use-screen-store";
+import type { ScreenUi } from "../shared/screen-ui";
+import { useScreenUi } from "../shared/screen-ui-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import {
   checkProfileInput,
   fieldText,
@@ -47,7 +46,7 @@ function StrengthProfileDialog({
 }: {
   exercise: ExerciseDefinition;
   profile: StrengthProfile | null;
-  port: PageUiPort;
+  port: ScreenUi;
   close: (result: StrengthEditResult | null) => void;
 }) {
   const [oneRm, setOneRm] = useState(fieldText(profile?.oneRepMaxKg ?? null));
@@ -56,7 +55,7 @@ function StrengthProfileDialog({
   const listed = roundingChoices.some(([value]) => value === rounding);
   const save = () => {
     const checked = checkProfileInput(oneRm, tm, rounding);
-    if ("error" in checked) port.showSnackBar(checked.error, 4000);
+    if ("error" in checked) port.snack(checked.error);
     else close(checked.result);
   };
   return (
@@ -115,22 +114,24 @@ function StrengthProfileDialog({
 
 /** "Mine styrkeprofiler". */
 export function StrengthProfilesPage() {
-  const ui = usePageUi();
-  const [page, state] = useScreenStore(() => {
+  const [ui, dialogElement] = useScreenUi();
+  const services = useAppServices();
+  const page = useScreenController(() => {
     const controller = new StrengthProfilesController(
-      new ExerciseLibraryRepository(),
-      new StrengthProfileRepository(),
+      services.repositories.exercises,
+      services.repositories.strengthProfiles,
       {
-        ...ui.port,
+        ...ui,
         editProfile: (exercise, profile) =>
-          ui.host.show((close) => (
-            <StrengthProfileDialog exercise={exercise} profile={profile} port={ui.port} close={close} />
+          ui.open((close) => (
+            <StrengthProfileDialog exercise={exercise} profile={profile} port={ui} close={close} />
           )),
       },
     );
     void controller.load();
     return controller;
   });
+  const state = page.state;
   const visible = visibleStrengthExercises(state);
   const showCards = state.search.trim() !== "" || visible.length > 0;
 
@@ -191,7 +192,7 @@ export function StrengthProfilesPage() {
           )}
         </Stack>
       )}
-      {ui.element}
+      {dialogElement}
     </Box>
   );
 }

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../../backend/server";
 import { SyncEngine, syncedMessage } from "../../sync/sync-engine";
-import { startSyncStandIn } from "../../sync/sync-stand-in";
+import { startSyncStandIn } from "../../sync/test-support/sync-stand-in";
+import { DEFAULT_SNACK_MS, type SnackOptions } from "../shared/screen-ui";
 import { CloudSchemaRepository } from "./cloud-schema-repository";
 import {
   CloudSetupController,
@@ -9,14 +10,14 @@ import {
   mergeDownloadText,
   restoreDownloadText,
 } from "./cloud-setup-controller";
-import { type SyncScreenDevice, syncScreenDevice, writeSessions } from "./sync-screen-fixture";
+import { type SyncScreenDevice, syncScreenDevice, writeSessions } from "./test-support/sync-screen-fixture";
 
 class RecordingUi implements CloudSetupUi {
   readonly snackBars: [string, number | undefined][] = [];
   readonly questions: string[] = [];
   answer = true;
-  showSnackBar(text: string, durationMs?: number): void {
-    this.snackBars.push([text, durationMs]);
+  snack(text: string, options?: SnackOptions): void {
+    this.snackBars.push([text, options?.durationMs ?? DEFAULT_SNACK_MS]);
   }
   async confirmDownload(text: string): Promise<boolean> {
     this.questions.push(text);
@@ -110,7 +111,9 @@ describe("manual upload and sync now", () => {
     controller.subscribe(() => progress.push(controller.state.progressMessage));
     await controller.upload();
     expect(progress[0]).toBe("Forbereder upload…");
-    expect(ui.snackBars).toEqual([["4 datapunkter synkroniseret. 0 sletninger behandlet.", undefined]]);
+    expect(ui.snackBars).toEqual([
+      ["4 datapunkter synkroniseret. 0 sletninger behandlet.", DEFAULT_SNACK_MS],
+    ]);
     await controller.loaded;
     expect(controller.state.uploading).toBe(false);
     expect(controller.state.data?.lastSync).toBeInstanceOf(Date);
@@ -131,14 +134,16 @@ describe("manual upload and sync now", () => {
     await controller.upload();
     await running;
     expect(new Set(shown)).toEqual(new Set(["Forbereder upload… 0"]));
-    expect(ui.snackBars).toEqual([["2 datapunkter synkroniseret. 0 sletninger behandlet.", undefined]]);
+    expect(ui.snackBars).toEqual([
+      ["2 datapunkter synkroniseret. 0 sletninger behandlet.", DEFAULT_SNACK_MS],
+    ]);
   });
 
   it("shows the engine's message after sync now and the failure of an upload", async () => {
     const { controller, ui, device } = await page();
     await device.repository._put(`cloud_link_${device.account.userId}`, "linked");
     await controller.syncNow();
-    expect(ui.snackBars).toEqual([[syncedMessage, undefined]]);
+    expect(ui.snackBars).toEqual([[syncedMessage, DEFAULT_SNACK_MS]]);
     standIn.hooks.failNext("koveld_delta_activate", 1, "XX000");
     await controller.upload();
     expect(ui.snackBars[1]?.[0]).toMatch(/^Synkronisering mislykkedes: /);
@@ -158,7 +163,7 @@ describe("manual download", () => {
   it("says so when the cloud holds nothing, without asking", async () => {
     const { controller, ui } = await page();
     await controller.download();
-    expect(ui.snackBars).toEqual([["Der findes ingen cloud-data at hente.", 4000]]);
+    expect(ui.snackBars).toEqual([["Der findes ingen cloud-data at hente.", DEFAULT_SNACK_MS]]);
     expect(ui.questions).toEqual([]);
     expect(controller.state.downloading).toBe(false);
   });
@@ -171,7 +176,9 @@ describe("manual download", () => {
     const { controller, ui } = await page(await syncScreenDevice(standIn, first.account));
     await controller.download();
     expect(ui.questions).toEqual([restoreDownloadText]);
-    expect(ui.snackBars).toEqual([["2 træninger, 2 sæt og 0 kropsmålinger blev gendannet.", undefined]]);
+    expect(ui.snackBars).toEqual([
+      ["2 træninger, 2 sæt og 0 kropsmålinger blev gendannet.", DEFAULT_SNACK_MS],
+    ]);
   });
 
   it("asks with the merge text when the phone has sessions and does nothing on no", async () => {
@@ -189,7 +196,7 @@ describe("manual download", () => {
     const { controller, ui } = await page();
     standIn.hooks.markTableMissing("workout_sessions");
     await controller.download();
-    expect(ui.snackBars).toEqual([["Download mislykkedes: HTTP 404", undefined]]);
+    expect(ui.snackBars).toEqual([["Download mislykkedes: HTTP 404", DEFAULT_SNACK_MS]]);
   });
 });
 

@@ -15,6 +15,7 @@ import {
 } from "../../sync/local-data-summary";
 import type { ConflictChoice, SyncConflict } from "../../sync/sync-conflicts";
 import { ScreenStore } from "../shared/screen-store";
+import type { ScreenUi } from "../shared/screen-ui";
 import type { CloudSchemaStatus } from "./cloud-schema-repository";
 
 export interface CloudPageData {
@@ -56,9 +57,7 @@ export interface CloudSetupEngine {
   syncNow(): Promise<void>;
 }
 
-export interface CloudSetupUi {
-  /** A snack bar; the default duration unless given. */
-  showSnackBar(text: string, durationMs?: number): void;
+export interface CloudSetupUi extends Pick<ScreenUi, "snack"> {
   /** The download question; closing it by tapping outside answers false. */
   confirmDownload(text: string): Promise<boolean>;
 }
@@ -95,15 +94,13 @@ export class CloudSetupController extends ScreenStore<CloudSetupState> {
     this.reload();
   }
 
-  override attach(): void {
-    super.attach();
+  protected override started(): void {
     this._unsubscribe?.();
     this._unsubscribe = this._deps.engine.status.subscribe((snapshot) => this._set({ snapshot }));
     this._set({ snapshot: this._deps.engine.status.value });
   }
 
-  override detach(): void {
-    super.detach();
+  protected override stopped(): void {
     this._unsubscribe?.();
     this._unsubscribe = undefined;
   }
@@ -149,10 +146,10 @@ export class CloudSetupController extends ScreenStore<CloudSetupState> {
       await this._deps.engine.syncNow();
       if (!this.shown) return;
       const message = this._deps.engine.status.value.message;
-      if (message !== undefined) this._deps.ui.showSnackBar(message);
+      if (message !== undefined) this._deps.ui.snack(message);
     } catch (error) {
       if (!this.shown) return;
-      this._deps.ui.showSnackBar(`Synkronisering kunne ikke startes: ${errorText(error)}`);
+      this._deps.ui.snack(`Synkronisering kunne ikke startes: ${errorText(error)}`);
     }
     if (this.shown) void this.reload();
   }
@@ -163,13 +160,13 @@ export class CloudSetupController extends ScreenStore<CloudSetupState> {
     try {
       const result = await this._deps.repository.uploadLocalData({ onProgress: this._progress });
       if (!this.shown) return;
-      this._deps.ui.showSnackBar(
+      this._deps.ui.snack(
         `${result.uploaded} datapunkter synkroniseret. ${result.deleted} sletninger behandlet.`,
       );
       void this.reload();
     } catch (error) {
       if (!this.shown) return;
-      this._deps.ui.showSnackBar(`Synkronisering mislykkedes: ${errorText(error)}`);
+      this._deps.ui.snack(`Synkronisering mislykkedes: ${errorText(error)}`);
     } finally {
       if (this.shown) this._set({ uploading: false });
     }
@@ -187,7 +184,7 @@ export class CloudSetupController extends ScreenStore<CloudSetupState> {
       const cloud = await this._deps.repository.getCloudSummary();
       if (!this.shown) return;
       if (summaryTotal(cloud) === 0) {
-        this._deps.ui.showSnackBar("Der findes ingen cloud-data at hente.", 4000);
+        this._deps.ui.snack("Der findes ingen cloud-data at hente.");
         return;
       }
       const local = await this._deps.repository.getLocalSummary();
@@ -200,13 +197,13 @@ export class CloudSetupController extends ScreenStore<CloudSetupState> {
       this._set({ progressMessage: "Forbereder download…" });
       const { summary } = await this._deps.repository.downloadCloudData({ onProgress: this._progress });
       if (!this.shown) return;
-      this._deps.ui.showSnackBar(
+      this._deps.ui.snack(
         `${summary.sessions} træninger, ${summary.sets} sæt og ${summary.bodyMeasurements} kropsmålinger blev gendannet.`,
       );
       void this.reload();
     } catch (error) {
       if (!this.shown) return;
-      this._deps.ui.showSnackBar(`Download mislykkedes: ${errorText(error)}`);
+      this._deps.ui.snack(`Download mislykkedes: ${errorText(error)}`);
     } finally {
       if (this.shown) this._set({ downloading: false });
     }
@@ -219,13 +216,13 @@ export class CloudSetupController extends ScreenStore<CloudSetupState> {
     try {
       await this._deps.repository.resolveConflict(conflict.entity, conflict.localKey, choice);
       if (!this.shown) return;
-      this._deps.ui.showSnackBar(
+      this._deps.ui.snack(
         choice === "local" ? "Denne enheds version er beholdt." : "Cloud-versionen er taget i brug.",
       );
     } catch (error) {
       if (!this.shown) return;
       const reason = error instanceof Error ? error.message : errorText(error);
-      this._deps.ui.showSnackBar(`Konflikten er bevaret. ${reason}`);
+      this._deps.ui.snack(`Konflikten er bevaret. ${reason}`);
     } finally {
       if (this.shown) this._set({ resolving: undefined });
     }

@@ -21,10 +21,8 @@ import Divider from "@mui/material/Divider";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useRef, useState } from "react";
-import { bodyConsentCheck } from "../../body_consent/body-consent";
 import { EmptyStateCard } from "../../core/components/empty-state-card";
 import { ErrorView } from "../../core/components/error-view";
 import { LoadingView } from "../../core/components/loading-view";
@@ -32,22 +30,17 @@ import { TarvikInfoBanner } from "../../core/components/tarvik-info-banner";
 import { TarvikPageIntro } from "../../core/components/tarvik-page-intro";
 import { TarvikSectionHeader } from "../../core/components/tarvik-section-header";
 import { AppColors } from "../../core/theme/app-colors";
-import { TarvikDatabase } from "../../database/tarvik-database";
 import { RouteScaffold } from "../../navigation/route-scaffold";
-import type { SyncBackend, TableReadBackend } from "../../sync/backend/sync-backend";
-import { CloudSyncRepository } from "../../sync/cloud-sync-repository";
 import type { CloudSyncSnapshot, CloudSyncState } from "../../sync/cloud-sync-snapshot";
 import type { LocalDataSummary } from "../../sync/local-data-summary";
 import type { ConflictChoice, SyncConflict } from "../../sync/sync-conflicts";
 import { SyncEngine } from "../../sync/sync-engine";
+import { useAppServices } from "../shared/app-services";
 import { CountProgress } from "../shared/count-progress";
 import { PullToRefresh } from "../shared/pull-to-refresh";
-import { useScreenStore } from "../shared/use-screen-store";
-import {
-  CloudSchemaRepository,
-  type CloudSchemaStatus,
-  type CloudTableStatus,
-} from "./cloud-schema-repository";
+import { useScreenUi } from "../shared/screen-ui-host";
+import { useScreenController } from "../shared/use-screen-controller";
+import type { CloudSchemaStatus, CloudTableStatus } from "./cloud-schema-repository";
 import {
   type CloudPageData,
   CloudSetupController,
@@ -68,26 +61,15 @@ import {
 const greenAccent = "#69F0AE";
 const orangeAccent = "#FFAB40";
 
-interface SnackBarState {
-  readonly id: number;
-  readonly text: string;
-  readonly durationMs: number;
-}
-
-export interface CloudSetupPageProps {
-  /** The app's backend client. */
-  readonly client: SyncBackend & TableReadBackend;
-}
-
 /** The settings sub-page "Cloud-status". */
-export function CloudSetupPage({ client }: CloudSetupPageProps) {
-  const [snackBar, setSnackBar] = useState<SnackBarState | undefined>(undefined);
+export function CloudSetupPage() {
+  const services = useAppServices();
+  const [screenUi, dialogElement] = useScreenUi();
   const [question, setQuestion] = useState<string | undefined>(undefined);
   const answer = useRef<((yes: boolean) => void) | undefined>(undefined);
-  const snackBars = useRef(0);
 
   const ui: CloudSetupUi = {
-    showSnackBar: (text, durationMs = 4000) => setSnackBar({ id: ++snackBars.current, text, durationMs }),
+    snack: (text, options) => screenUi.snack(text, options),
     confirmDownload: (text) =>
       new Promise<boolean>((resolve) => {
         answer.current = resolve;
@@ -97,21 +79,19 @@ export function CloudSetupPage({ client }: CloudSetupPageProps) {
   const uiRef = useRef(ui);
   uiRef.current = ui;
 
-  const [controller, state] = useScreenStore(
+  const controller = useScreenController(
     () =>
       new CloudSetupController({
-        schema: new CloudSchemaRepository(client),
-        // The same consent check as the engine's, so a manual transfer carries body data too.
-        repository: new CloudSyncRepository(TarvikDatabase.instance, client, {
-          consentCheck: bodyConsentCheck(client),
-        }),
+        schema: services.repositories.cloudSchema,
+        repository: services.repositories.cloudSync,
         engine: SyncEngine.instance,
         ui: {
-          showSnackBar: (text, ms) => uiRef.current.showSnackBar(text, ms),
+          snack: (text, options) => uiRef.current.snack(text, options),
           confirmDownload: (text) => uiRef.current.confirmDownload(text),
         },
       }),
   );
+  const state = controller.state;
 
   const close = (yes: boolean) => {
     setQuestion(undefined);
@@ -176,13 +156,7 @@ export function CloudSetupPage({ client }: CloudSetupPageProps) {
           </Button>
         </DialogActions>
       </Dialog>
-      <Snackbar
-        key={snackBar?.id}
-        open={snackBar !== undefined}
-        message={snackBar?.text}
-        autoHideDuration={snackBar?.durationMs ?? null}
-        onClose={() => setSnackBar(undefined)}
-      />
+      {dialogElement}
     </RouteScaffold>
   );
 }

@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../../backend/server";
 import type { LocalDataSummary } from "../../sync/local-data-summary";
-import { RecordingSyncEngine } from "../../sync/recording-sync-engine";
 import { SyncEngine } from "../../sync/sync-engine";
-import { startSyncStandIn } from "../../sync/sync-stand-in";
+import { RecordingSyncEngine } from "../../sync/test-support/recording-sync-engine";
+import { startSyncStandIn } from "../../sync/test-support/sync-stand-in";
 import {
   homeKey,
   type LinkAction,
   type LinkGateUi,
   LocalDataLinkGateController,
 } from "./local-data-link-gate-controller";
-import { type SyncScreenDevice, syncScreenDevice, writeSessions } from "./sync-screen-fixture";
+import { type SyncScreenDevice, syncScreenDevice, writeSessions } from "./test-support/sync-screen-fixture";
 
 class RecordingUi implements LinkGateUi {
   readonly asked: [string, LocalDataSummary][] = [];
@@ -32,7 +32,7 @@ class RecordingUi implements LinkGateUi {
     this.asked.push(["restore", summary]);
     return this.restoreAnswer;
   }
-  showSnackBar(text: string): void {
+  snack(text: string): void {
     this.snackBars.push(text);
   }
   async showFailure(title: string, text: string): Promise<void> {

@@ -8,6 +8,7 @@ import type { DeltaProgress } from "../../sync/delta-sync";
 import { type CloudDownloadResult, hasCoreData, type LocalDataSummary } from "../../sync/local-data-summary";
 import type { ScheduleUploadOptions } from "../../sync/sync-engine";
 import { ScreenStore } from "../shared/screen-store";
+import type { ScreenUi } from "../shared/screen-ui";
 
 export type LinkAction = "link" | "skip" | "later";
 
@@ -22,7 +23,7 @@ export interface LinkGateRepository {
   downloadCloudData(options?: { onProgress?: DeltaProgress }): Promise<CloudDownloadResult>;
 }
 
-export interface LinkGateUi {
+export interface LinkGateUi extends Pick<ScreenUi, "snack"> {
   /** Completes once the next frame has been drawn. */
   nextFrame(): Promise<void>;
   /** Completes once the home page shows its first page with local data (or soon after it appeared). */
@@ -31,7 +32,6 @@ export interface LinkGateUi {
   askLink(summary: LocalDataSummary): Promise<LinkAction | undefined>;
   /** The restore question; true only for "GENDAN DATA". */
   askRestore(summary: LocalDataSummary): Promise<boolean>;
-  showSnackBar(text: string): void;
   /** A failure dialog with "LUK"; completes once it has closed. */
   showFailure(title: string, text: string): Promise<void>;
 }
@@ -75,8 +75,7 @@ export class LocalDataLinkGateController extends ScreenStore<LinkGateState> {
   }
 
   /** The check starts with the first display and runs once per gate. */
-  override attach(): void {
-    super.attach();
+  protected override started(): void {
     if (this._started) return;
     this._started = true;
     this._checking = this._check();
@@ -159,7 +158,7 @@ export class LocalDataLinkGateController extends ScreenStore<LinkGateState> {
       const result = await op;
       if (!this.shown) return;
       this._set({ transfer: undefined });
-      ui.showSnackBar(`${result.uploaded} datapunkter blev knyttet til din konto.`);
+      ui.snack(`${result.uploaded} datapunkter blev knyttet til din konto.`);
     } catch (error) {
       if (!this.shown) return;
       this._set({ transfer: undefined });
@@ -181,7 +180,7 @@ export class LocalDataLinkGateController extends ScreenStore<LinkGateState> {
       const { summary } = await op;
       if (!this.shown) return;
       this._set({ transfer: undefined });
-      ui.showSnackBar(`${summary.sessions} træninger og ${summary.sets} sæt blev gendannet.`);
+      ui.snack(`${summary.sessions} træninger og ${summary.sets} sæt blev gendannet.`);
       this._set({ homeVersion: this.state.homeVersion + 1 });
     } catch (error) {
       if (!this.shown) return;

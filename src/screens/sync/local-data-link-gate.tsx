@@ -8,17 +8,14 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
-import { bodyConsentCheck } from "../../body_consent/body-consent";
-import { TarvikDatabase } from "../../database/tarvik-database";
-import type { SyncBackend } from "../../sync/backend/sync-backend";
-import { CloudSyncRepository } from "../../sync/cloud-sync-repository";
 import type { LocalDataSummary } from "../../sync/local-data-summary";
 import { SyncEngine } from "../../sync/sync-engine";
+import { useAppServices } from "../shared/app-services";
 import { CountProgress } from "../shared/count-progress";
-import { useScreenStore } from "../shared/use-screen-store";
+import { useScreenUi } from "../shared/screen-ui-host";
+import { useScreenController } from "../shared/use-screen-controller";
 import { summaryLines } from "./cloud-setup-texts";
 import {
   homeKey,
@@ -29,8 +26,6 @@ import {
 } from "./local-data-link-gate-controller";
 
 export interface LocalDataLinkGateProps {
-  /** The app's backend client. */
-  readonly client: SyncBackend;
   /**
    * The home page under the given key; a new key must make it start afresh.
    * It calls `shown` once its first page shows local data.
@@ -59,11 +54,12 @@ interface Failure {
  * Shown by the session gate for a signed-in account once its database is
  * open, keyed by the account id so that every account gets a fresh gate.
  */
-export function LocalDataLinkGate({ client, home }: LocalDataLinkGateProps) {
+export function LocalDataLinkGate({ home }: LocalDataLinkGateProps) {
   const [question, setQuestion] = useState<Question | undefined>(undefined);
   const [failure, setFailure] = useState<Failure | undefined>(undefined);
-  const [snackBar, setSnackBar] = useState<{ id: number; text: string } | undefined>(undefined);
-  const snackBars = useRef(0);
+  const [screenUi, dialogElement] = useScreenUi();
+  const services = useAppServices();
+  const { lifecycle } = services;
   const [homeShown] = useState(() => {
     let shown!: () => void;
     const promise = new Promise<void>((resolve) => {
@@ -79,44 +75,37 @@ export function LocalDataLinkGate({ client, home }: LocalDataLinkGateProps) {
     askLink: (summary) => new Promise((resolve) => setQuestion({ kind: "link", summary, answer: resolve })),
     askRestore: (summary) =>
       new Promise((resolve) => setQuestion({ kind: "restore", summary, answer: resolve })),
-    showSnackBar: (text) => setSnackBar({ id: ++snackBars.current, text }),
+    snack: (text) => screenUi.snack(text),
     showFailure: (title, text) => new Promise((resolve) => setFailure({ title, text, closed: resolve })),
   };
   const uiRef = useRef(ui);
   uiRef.current = ui;
 
-  const [controller, state] = useScreenStore(
+  const controller = useScreenController(
     () =>
       new LocalDataLinkGateController({
-        // The same consent check as the engine's, so a manual transfer carries body data too.
-        repository: new CloudSyncRepository(TarvikDatabase.instance, client, {
-          consentCheck: bodyConsentCheck(client),
-        }),
+        repository: services.repositories.cloudSync,
         engine: SyncEngine.instance,
         ui: {
           nextFrame: () => uiRef.current.nextFrame(),
           homeShown: () => uiRef.current.homeShown(),
           askLink: (summary) => uiRef.current.askLink(summary),
           askRestore: (summary) => uiRef.current.askRestore(summary),
-          showSnackBar: (text) => uiRef.current.showSnackBar(text),
+          snack: (text) => uiRef.current.snack(text),
           showFailure: (title, text) => uiRef.current.showFailure(title, text),
         },
       }),
   );
+  const state = controller.state;
 
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === "visible") controller.resumed();
-    };
-    // Back online: what was logged without network goes up without waiting for the next tick.
-    const onOnline = () => controller.resumed();
-    document.addEventListener("visibilitychange", onVisibility);
-    window.addEventListener("online", onOnline);
-    return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("online", onOnline);
-    };
-  }, [controller]);
+  useEffect(
+    () =>
+      lifecycle.listen((event) => {
+        // Back online: what was logged without network goes up without waiting for the next tick.
+        if (event === "resume" || event === "online") controller.resumed();
+      }),
+    [controller, lifecycle],
+  );
 
   if (!state.ready) {
     return (
@@ -197,13 +186,7 @@ export function LocalDataLinkGate({ client, home }: LocalDataLinkGateProps) {
           <Button onClick={closeFailure}>LUK</Button>
         </DialogActions>
       </Dialog>
-      <Snackbar
-        key={snackBar?.id}
-        open={snackBar !== undefined}
-        message={snackBar?.text}
-        autoHideDuration={4000}
-        onClose={() => setSnackBar(undefined)}
-      />
+      {dialogElement}
     </>
   );
 }

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bodyConsentChanges } from "../../body_consent/body-consent-changes";
 import type { Int64 } from "../../core/int64";
-import { type CoachFixture, openCoachFixture } from "../../repositories/coach-fixture";
+import { ManualAppLifecycle } from "../../platform/app-lifecycle/test-support/manual-app-lifecycle";
+import { type CoachFixture, openCoachFixture } from "../../repositories/test-support/coach-fixture";
 import { type TimelineBodyMeasurement, TimelineRepository } from "../../repositories/timeline-repository";
-import { noLifecycleEvents } from "../dashboard/insight-services";
 import { TimelineController, type TimelineView } from "./timeline-controller";
 import { formatTime, groupLabel } from "./timeline-groups";
 
@@ -26,7 +26,7 @@ async function loaded(): Promise<TimelineController> {
   const c = new TimelineController({
     repository,
     onOpenWorkout: (id) => opened.push(id),
-    lifecycle: noLifecycleEvents,
+    lifecycle: new ManualAppLifecycle(),
     clock: fx.clock,
   });
   c.attach();

@@ -1,9 +1,10 @@
 // The timeline page's state: one load of the entries and the kind filter,
 // which survives reloads and never loads by itself.
 
-import { type AppLifecycleEvents, startBodyConsentRefresh } from "../../body_consent/body-consent-refresh";
+import { startBodyConsentRefresh } from "../../body_consent/body-consent-refresh";
 import type { Int64 } from "../../core/int64";
 import type { TimelineEvent, TimelineEventType } from "../../models/timeline-event";
+import type { AppLifecycle } from "../../platform/app-lifecycle/app-lifecycle";
 import type { Clock } from "../../platform/clock/clock";
 import type { TimelineRepository } from "../../repositories/timeline-repository";
 import { LoadSlot } from "../dashboard/load-slot";
@@ -19,7 +20,7 @@ export type TimelineView =
 export interface TimelineControllerOptions {
   readonly repository: Pick<TimelineRepository, "getEvents">;
   readonly onOpenWorkout: (sessionId: Int64) => void;
-  readonly lifecycle: AppLifecycleEvents;
+  readonly lifecycle: AppLifecycle;
   readonly clock: Pick<Clock, "now">;
 }
 
@@ -52,10 +53,7 @@ export class TimelineController extends ScreenModel {
 
   protected override started(): void {
     this._stopRefresh?.();
-    this._stopRefresh = startBodyConsentRefresh(
-      { refreshBodyConsent: () => this.refreshBodyConsent(), attached: true },
-      this._options.lifecycle,
-    );
+    this._stopRefresh = startBodyConsentRefresh(this, this._options.lifecycle);
     void this.reload();
   }
 

@@ -18,8 +18,7 @@ import { TarvikSectionHeader } from "../../core/components/tarvik-section-header
 import type { Int64 } from "../../core/int64";
 import { AppColors } from "../../core/theme/app-colors";
 import { type TimelineEvent, TimelineEventType } from "../../models/timeline-event";
-import { TimelineRepository } from "../../repositories/timeline-repository";
-import { useInsightServices } from "../dashboard/insight-services";
+import { useAppServices } from "../shared/app-services";
 import { FullScreenError } from "../shared/full-screen-error";
 import { PullToRefresh } from "../shared/pull-to-refresh";
 import { useScreenController } from "../shared/use-screen-controller";
@@ -57,11 +56,11 @@ function useTypeColor(): (type: TimelineEventType) => string {
 
 /** PRs, workouts, body measurements and milestones, newest first, grouped by day. */
 export function TimelinePage({ onOpenWorkout }: TimelinePageProps) {
-  const services = useInsightServices();
+  const services = useAppServices();
   const controller = useScreenController(
     () =>
       new TimelineController({
-        repository: new TimelineRepository(undefined, { bodyMeasurements: services.bodyMeasurements }),
+        repository: services.repositories.timeline,
         onOpenWorkout,
         lifecycle: services.lifecycle,
         clock: services.clock,

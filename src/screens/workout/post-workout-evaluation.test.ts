@@ -6,7 +6,10 @@ import { ProgramExercise, type ProgramExerciseInit } from "../../models/program-
 import { ProgressionRuleSpec, type ProgressionRuleSpecInit } from "../../models/progression-rule-spec";
 import type { WorkoutSetRecord } from "../../models/workout-set-record";
 import { ProgramProgressionRepository } from "../../repositories/program-progression-repository";
-import { type ProgramFixture, programFixture } from "../../repositories/program-repository-fixture";
+import {
+  type ProgramFixture,
+  programFixture,
+} from "../../repositories/test-support/program-repository-fixture";
 import { progressionAdvisor } from "../../services/progression-advisor";
 import { strengthProgramEngine } from "../../services/strength-program-engine";
 import { buildProgressionAdvice, evaluateProgramProgression, findNewRepPrs } from "./post-workout-evaluation";

@@ -26,11 +26,9 @@ import type { Int64 } from "../../core/int64";
 
 import { AppColors } from "../../core/theme/app-colors";
 import type { ProgramDay } from "../../models/program-day";
-import { ExerciseHistoryRepository } from "../../repositories/exercise-history-repository";
-import { ExerciseLibraryRepository } from "../../repositories/exercise-library-repository";
+import { useAppServices } from "../shared/app-services";
 import { ExerciseQuickHistorySheet } from "../shared/exercise-quick-history-sheet";
-import { DEFAULT_SNACK_MS } from "../shared/screen-ui";
-import { type DialogHost, useDialogHost } from "../shared/use-dialog-host";
+import { type PageUi, useScreenUi, useSnackClearance } from "../shared/screen-ui-host";
 import { useScreenController } from "../shared/use-screen-controller";
 import { CompletionSummarySheet } from "./completion-summary-sheet";
 import { ExerciseCard } from "./exercise-card";
@@ -199,35 +197,15 @@ function RestTimerBanner({
   );
 }
 
-/** The shared screen questions on this page's dialog host. */
-function screenUiOn(host: DialogHost): Omit<WorkoutUiPort, "showCompletionSummary"> {
-  return {
-    confirm: (request) =>
-      host.confirm({
-        title: request.title,
-        message: typeof request.message === "string" ? request.message : request.message.join("\n\n"),
-        cancelLabel: request.cancelLabel,
-        confirmLabel: request.confirmLabel,
-        confirmStyle: request.look === "tonal" ? "tonal" : "filled",
-      }),
-    snack: (text, options) =>
-      void host.showSnackBar({
-        message: text,
-        error: options?.error,
-        durationMs: options?.durationMs ?? DEFAULT_SNACK_MS,
-      }),
-    haptic: (kind) => void navigator.vibrate?.(kind === "heavy" ? 40 : 20),
-  };
-}
-
 export function WorkoutPage(props: WorkoutPageProps) {
-  const [host, hostElement] = useDialogHost();
+  const [host, hostElement] = useScreenUi();
+  const services = useAppServices();
   const callbacks = useRef(props);
   callbacks.current = props;
 
   const ui = useMemo<WorkoutUiPort>(
     () => ({
-      ...screenUiOn(host),
+      ...host,
       showCompletionSummary: (summary) =>
         host.open<WorkoutSummaryAction>((close) => (
           <CompletionSummarySheet summary={summary} onClose={close} />
@@ -253,7 +231,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
 
   const editor = useMemo(
     () =>
-      new WorkoutExerciseEditor(controller, new ExerciseLibraryRepository(), {
+      new WorkoutExerciseEditor(controller, services.repositories.exercises, {
         confirm: ui.confirm,
         snack: ui.snack,
         alert: (title, message) => host.alert(title, message),
@@ -266,7 +244,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
             <AddedExerciseDialog exercise={chosen} onClose={close} />
           )),
       }),
-    [controller, ui, host],
+    [controller, ui, host, services.repositories.exercises],
   );
 
   // The dialog host stays at one place in the tree, so open dialogs survive a change of view.
@@ -297,15 +275,17 @@ function WorkoutView({
 }: {
   controller: WorkoutController;
   editor: WorkoutExerciseEditor;
-  host: DialogHost;
+  host: PageUi;
 }) {
+  const services = useAppServices();
+  const clearance = useSnackClearance();
   const workout = controller.workout;
   const active = controller.activeSetPosition;
   const openHistory = (index: number) => {
     const exercise = workout.exercises[index];
     if (exercise === undefined) return;
     const id = exercise.exerciseId;
-    const loader = id === null ? undefined : () => new ExerciseHistoryRepository().getRecent(id);
+    const loader = id === null ? undefined : () => services.repositories.exerciseHistory.getRecent(id);
     void host.open<true>((close) => (
       <Drawer anchor="bottom" open onClose={() => close(null)}>
         <Box
@@ -399,6 +379,7 @@ function WorkoutView({
         <Box sx={{ minHeight: 120 }} />
       </Box>
       <Box
+        ref={clearance}
         sx={{
           display: "flex",
           gap: 1.5,

@@ -31,6 +31,9 @@ export interface TableReadBackend {
   readRows(table: string, query: Readonly<Record<string, string>>): Promise<unknown[]>;
 }
 
+/** The app's procedure and table transport over the one guarded backend client. */
+export type AppBackend = SyncBackend & TableReadBackend;
+
 export interface RpcOptions {
   /** Fails the pending call with `BackendTimeout` when no answer came in time. */
   readonly timeoutMs?: number;

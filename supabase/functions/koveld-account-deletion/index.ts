@@ -4,7 +4,7 @@
 // publishable key, and "delete" verifies the user's token here.
 import { createClient } from "@supabase/supabase-js";
 // The edge runtime resolves imports by their full file name.
-import * as deletion from "./handler.ts";
+import * as deletion from "./handler";
 
 declare const Deno: {
   env: { get(name: string): string | undefined };

@@ -3,9 +3,12 @@
 
 import { parseExactJson } from "../../../core/exact-json";
 import type { Int64 } from "../../../core/int64";
-import { FakeClock } from "../../../platform/clock/fake-clock";
+import { FakeClock } from "../../../platform/clock/test-support/fake-clock";
 import type { SqlRow } from "../../../platform/sqlite/sql-database";
-import { type ProgramFixture, programFixture } from "../../../repositories/program-repository-fixture";
+import {
+  type ProgramFixture,
+  programFixture,
+} from "../../../repositories/test-support/program-repository-fixture";
 import type { ConfirmRequest } from "../../shared/screen-ui";
 import { RecordingScreenUi } from "../../shared/test-support/recording-screen-ui";
 import { WorkoutController, type WorkoutControllerOptions } from "../workout-controller";
