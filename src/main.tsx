@@ -1,7 +1,8 @@
-// The page's entry: the SQLite worker starts first, so that its wasm compiles
-// while the app's own code loads; then the app, or the SQL probe page at its own address.
+// The page's entry: the SQLite worker, the tab lock and the pool start first,
+// so that they run while the app's own code loads; then the app, or the SQL
+// probe page at its own address.
 
-import { startSqliteWorker } from "./platform/sqlite/web/web-sql-database";
+import { startPage } from "./bootstrap/page-start";
 
 if (window.location.pathname === "/sql-probe/") {
   void Promise.all([import("react"), import("react-dom/client"), import("./sql-probe-page")]).then(
@@ -16,6 +17,6 @@ if (window.location.pathname === "/sql-probe/") {
     },
   );
 } else {
-  const sqlite = startSqliteWorker();
-  void import("./app/main").then(({ main }) => main(sqlite));
+  const page = startPage();
+  void import("./app/main").then(({ main }) => main(page));
 }
