@@ -65,14 +65,15 @@ export async function main(page: PageStart): Promise<void> {
     await startup.startKoveld();
     return;
   }
-  const check = new UpdateCheck({
+  // Asked for before the gate renders; the gate waits for the same answer.
+  const checked = new UpdateCheck({
     manifestUrl,
     installedVersion: () => buildInstalledVersion.installedVersion(),
     clock: systemClock,
-  });
+  }).check();
   show(
     <AndroidUpdateGate
-      check={() => check.check()}
+      check={() => checked}
       startKoveld={() => startup.startKoveld()}
       updater={installed.updater}
       backGuard={historyBackGuard()}
