@@ -1,7 +1,7 @@
-// The page's entry: the SQLite worker starts first, so that its wasm compiles
-// while the app's own code loads; then the app.
+// The page's entry: the SQLite worker, the tab lock and the pool start first,
+// so that they run while the app's own code loads; then the app.
 
-import { startSqliteWorker } from "./platform/sqlite/web/web-sql-database";
+import { startPage } from "./bootstrap/page-start";
 
-const sqlite = startSqliteWorker();
-void import("./app/main").then(({ main }) => main(sqlite));
+const page = startPage();
+void import("./app/main").then(({ main }) => main(page));

@@ -1,5 +1,6 @@
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import type { PageStart } from "../bootstrap/page-start";
 import { Supabase } from "../bootstrap/supabase";
 import { TabWaitingScreen } from "../bootstrap/tab-waiting-screen";
 import { webAuthStores } from "../bootstrap/web-auth-stores";
@@ -15,22 +16,20 @@ import { LegacyLocalStorage } from "../platform/preferences/web/legacy-local-sto
 import { LocalStoragePreferences } from "../platform/preferences/web/local-storage-preferences";
 import { systemRandom } from "../platform/random/secure-random";
 import type { SqlDatabaseFactory } from "../platform/sqlite/sql-database";
-import { createWebSqlFactory, type SqliteWorker } from "../platform/sqlite/web/web-sql-database";
-import { webTabLock } from "../platform/tab-lock/web/web-tab-lock";
+import { createWebSqlFactory } from "../platform/sqlite/web/web-sql-database";
 import { windowUrlOpener } from "../platform/url-opener/web/window-url-opener";
 import { AndroidUpdateGate } from "../updates/android-update-gate";
 import { UpdateCheck } from "../updates/update-check";
 import { historyBackGuard } from "../updates/web/history-back-guard";
-import { webInstalledApp } from "../updates/web/installed-app";
 import { createStartup } from "./start-koveld";
 
 /**
  * The web entry point: settings check, one tab, update gate, then the bootstrap.
- * The SQLite worker, started by the page's first script, compiles its wasm
- * meanwhile; no file opens before the tab holds the lock.
+ * The page's first script has started the SQLite worker, the tab lock and,
+ * holding it, the pool; no file opens before the tab holds the lock.
  */
-export async function main(sqlite: SqliteWorker): Promise<void> {
-  const installed = webInstalledApp();
+export async function main(page: PageStart): Promise<void> {
+  const installed = page.installed;
   const element = document.getElementById("root");
   if (element === null) throw new Error("The page has no #root element");
   const root = createRoot(element);
@@ -42,13 +41,10 @@ export async function main(sqlite: SqliteWorker): Promise<void> {
 
   // The backend client's code loads while the rest of start-up runs; it is set up after the bootstrap.
   void Supabase.preload().catch(() => {});
-  // A downloaded new build starts here instead, when this is the app's only page.
-  await installed.started;
-  // Before anything opens a database: the files can be open in one tab only.
-  await webTabLock().acquire(() => show(<TabWaitingScreen />));
-  // The pool installs while the update gate checks; a retry after a failure starts a new worker.
-  let early: Promise<SqlDatabaseFactory> | undefined = createWebSqlFactory({ worker: sqlite });
-  early.catch(() => {});
+  void page.waiting.then(() => show(<TabWaitingScreen />));
+  await page.locked;
+  // The pool has been installing since the page began; a retry after a failure starts a new worker.
+  let early: Promise<SqlDatabaseFactory> | undefined = page.sqlFactory;
   const sqlFactory = () => {
     const factory = early ?? createWebSqlFactory();
     early = undefined;
@@ -81,14 +77,15 @@ export async function main(sqlite: SqliteWorker): Promise<void> {
     await startup.startKoveld();
     return;
   }
-  const check = new UpdateCheck({
+  // Asked for before the gate renders; the gate waits for the same answer.
+  const checked = new UpdateCheck({
     manifestUrl,
     installedVersion: () => buildInstalledVersion.installedVersion(),
     clock: systemClock,
-  });
+  }).check();
   show(
     <AndroidUpdateGate
-      check={() => check.check()}
+      check={() => checked}
       startKoveld={() => startup.startKoveld()}
       updater={installed.updater}
       backGuard={historyBackGuard()}

@@ -91,11 +91,17 @@ export class TarvikDatabase {
 
   async verifyCleanOwner(accountId: string): Promise<void> {
     if (this.deletionGuard !== undefined) await this.deletionGuard(accountId);
+    // The account file's identity row is read beside the control database's, so
+    // both answers come in one worker round trip; the checks keep their order.
+    const early = this._database;
+    const earlyRow = early === undefined ? undefined : CleanIdentity.read(early);
+    earlyRow?.catch(() => {});
     await this._readyHooks().verifyReady();
     this.assertOwner(accountId);
     const db = this._database;
     if (db === undefined) throw new StateError("Clean konto mangler");
-    CleanIdentity.validate(await CleanIdentity.read(db), accountId);
+    const row = db === early && earlyRow !== undefined ? earlyRow : CleanIdentity.read(db);
+    CleanIdentity.validate(await row, accountId);
     this.assertOwner(accountId);
   }
 
@@ -190,15 +196,23 @@ export class TarvikDatabase {
     const db = await openPlatformDatabase(name, {
       version: schemaVersion,
       onConfigure: async (opened) => {
-        if (await hasTables(opened)) {
-          CleanIdentity.validate(await CleanIdentity.read(opened), key, allowResetting);
-          if ((await opened.getUserVersion()) !== schemaVersion) {
+        // The three reads go out together; a new file without tables fails the identity read, unused.
+        const tables = hasTables(opened);
+        const identity = CleanIdentity.read(opened);
+        const version = opened.getUserVersion();
+        identity.catch(() => {});
+        version.catch(() => {});
+        if (await tables) {
+          CleanIdentity.validate(await identity, key, allowResetting);
+          if ((await version) !== schemaVersion) {
             throw new StateError("Ukendt clean databaseversion; data bevares");
           }
         }
-        await opened.execute("PRAGMA foreign_keys = ON");
-        await opened.execute("PRAGMA recursive_triggers = ON");
-        for (const pragma of accountStoragePragmas) await opened.execute(pragma);
+        await Promise.all(
+          ["PRAGMA foreign_keys = ON", "PRAGMA recursive_triggers = ON", ...accountStoragePragmas].map(
+            (pragma) => opened.execute(pragma),
+          ),
+        );
       },
       onCreate: async (tx) => {
         await this._createDatabase(tx);

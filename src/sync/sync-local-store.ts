@@ -59,10 +59,22 @@ export class SyncLocalStore {
       await tx.execute("INSERT OR IGNORE INTO sync_context(id) VALUES(1)");
       const initialized =
         (await tx.query("SELECT 1 FROM sync_metadata WHERE key = ?", [initializedKey])).length > 0;
-      for (const sql of syncStoreTables) await tx.execute(sql);
-      for (const entity of syncEntities) {
-        if (!initialized) await seedExistingRows(tx, entity, this.accountId);
-        for (const sql of captureTriggerStatements(entity)) await tx.execute(sql);
+      // Each group of statements is one batch: one worker round trip instead of one per statement.
+      const statements = (list: readonly string[]) => list.map((sql) => ({ sql }));
+      if (initialized) {
+        // A reopen: the tables and triggers exist already; the batch only makes sure.
+        await tx.batch(
+          statements([
+            ...syncStoreTables,
+            ...syncEntities.flatMap((entity) => captureTriggerStatements(entity)),
+          ]),
+        );
+      } else {
+        await tx.batch(statements(syncStoreTables));
+        for (const entity of syncEntities) {
+          await seedExistingRows(tx, entity, this.accountId);
+          await tx.batch(statements(captureTriggerStatements(entity)));
+        }
       }
       if (!initialized) await seedTombstones(tx, this.accountId);
       // Rewriting the same "1" changes nothing; skipping it keeps a reopen free of writes.

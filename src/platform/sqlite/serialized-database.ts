@@ -158,12 +158,20 @@ export class SerializedDatabase implements SqlDatabase {
     return this.#mutex.runExclusive(work);
   }
 
+  // A single statement goes out at once while nothing holds or waits for the
+  // connection: the connection runs statements in the order they are sent, so
+  // it need not wait for the answer to the one before (a worker round trip).
+  #statement<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#open && !this.#mutex.isLocked()) return work();
+    return this.#exclusive(work);
+  }
+
   execute(sql: string, params: readonly SqlValue[] = noParams): Promise<SqlRunResult> {
-    return this.#exclusive(() => this.connection.execute(sql, params));
+    return this.#statement(() => this.connection.execute(sql, params));
   }
 
   query(sql: string, params: readonly SqlValue[] = noParams): Promise<SqlRow[]> {
-    return this.#exclusive(() => this.connection.query(sql, params));
+    return this.#statement(() => this.connection.query(sql, params));
   }
 
   batch(statements: readonly SqlStatement[]): Promise<void> {

@@ -4,6 +4,7 @@
 
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sql-database";
 
+/** Statements run in the order they are called, also while earlier ones are still unanswered. */
 export interface SqlConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;

@@ -216,6 +216,27 @@ export function sqlContract(
       },
     },
     {
+      name: "statements issued together run in the order issued, each with its own answer",
+      async run() {
+        await withDb(async (db) => {
+          // None is awaited before the next is issued.
+          const first = db.execute("INSERT INTO t (id, v) VALUES (1, 'a')");
+          const duplicate = db.execute("INSERT INTO t (id, v) VALUES (1, 'dublet')");
+          const second = db.query("SELECT v FROM t ORDER BY id");
+          const inTransaction = db.transaction(async (tx) => {
+            await tx.execute("INSERT INTO t (id, v) VALUES (2, 'b')");
+            return (await tx.query("SELECT count(*) AS n FROM t"))[0]?.n;
+          });
+          const after = db.query("SELECT v FROM t ORDER BY id");
+          expectSame((await first).changes, 1, "first insert");
+          await expectRejects(duplicate, "duplicate insert");
+          expectSame(await second, [{ v: "a" }], "a query sees what was issued before it");
+          expectSame(await inTransaction, 2, "the transaction's own count");
+          expectSame(await after, [{ v: "a" }, { v: "b" }], "a query issued after the transaction");
+        });
+      },
+    },
+    {
       name: "64-bit integers round-trip exactly; safe ones come back as numbers",
       async run() {
         await withDb(async (db) => {
