@@ -63,10 +63,20 @@ self.addEventListener("message", (event) => {
   }
 });
 
+/** How often, and how far apart, a start looks again for other pages before it keeps the old build. */
+const aloneChecks = 6;
+const aloneCheckPauseMs = 150;
+
 /** Takes over when the asking page is the only page of the app; its reload then starts the new build. */
 async function activateIfAlone(source: WindowClient | null): Promise<boolean> {
-  const pages = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
-  if (source === null || pages.some((page) => page.id !== source.id)) return false;
+  if (source === null) return false;
+  // A reloaded page's previous document is still listed for a moment while it unloads.
+  for (let check = 1; ; check++) {
+    const pages = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+    if (!pages.some((page) => page.id !== source.id)) break;
+    if (check === aloneChecks) return false;
+    await new Promise((resolve) => setTimeout(resolve, aloneCheckPauseMs));
+  }
   await self.skipWaiting();
   return true;
 }
