@@ -29,14 +29,8 @@ function sourceFiles(path: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** Known offenders still to move; each entry is a file whose import waits for its own change. */
-const pending = new Set(["src/screens/workout/resumed-session.ts"]);
-
 const isProduction = (file: string) =>
-  !pending.has(relative(root, file)) &&
-  !/\.test\.tsx?$/.test(file) &&
-  !file.includes("/test-support/") &&
-  !/-fixture\.ts$/.test(file);
+  !/\.test\.tsx?$/.test(file) && !file.includes("/test-support/") && !/-fixture\.ts$/.test(file);
 
 /** The repository paths a file imports, resolved from its relative specifiers. */
 function importsOf(file: string): string[] {

@@ -54,6 +54,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       body,
       nutritionPaces: new NutritionPreferencesRepository(database),
       drafts: new WorkoutDraftStore(() => database.database, clock),
+      newDraftStore: () => new WorkoutDraftStore(() => database.database, clock),
       // The same consent check as the engine's, so a manual transfer carries body data too.
       cloudSync: new CloudSyncRepository(database, backend, {
         consentCheck: bodyConsentCheck(backend),

@@ -7,6 +7,9 @@
 import { parseStrictDecimal, parseStrictInt } from "../core/numbers";
 import type { SqlValue } from "../platform/sqlite/sql-database";
 
+/** A stored row as a query hands it back, for code above the repositories. */
+export type StoredRow = Readonly<Record<string, SqlValue | undefined>>;
+
 /** A text column; a missing value gives the empty text. */
 export function rowText(value: SqlValue | undefined): string {
   if (value === null || value === undefined) return "";

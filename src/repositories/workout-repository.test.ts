@@ -389,6 +389,15 @@ describe("session reads", () => {
     expect(bundle?.session.completed_at ?? null).toBe(found ? "2024-03-11T09:15:00.000" : null);
   });
 
+  it("a start text counts as saved only when a completed session has exactly it", async () => {
+    const id = await h.repo.pauseWorkout(pause({}));
+    const startedAt = String((await sessionRow(id))?.started_at);
+    expect(await h.repo.hasCompletedSessionStartedAt(startedAt)).toBe(false);
+    await h.db.execute("UPDATE workout_sessions SET status = 'completed' WHERE id = ?", [id]);
+    expect(await h.repo.hasCompletedSessionStartedAt(startedAt)).toBe(true);
+    expect(await h.repo.hasCompletedSessionStartedAt(`${startedAt}1`)).toBe(false);
+  });
+
   it("the history lists completed sessions newest first and flags the sessions that set a record", async () => {
     const saved = await saveHistory(h.repo);
     const rows = await h.repo.getWorkoutSessions();

@@ -29,6 +29,7 @@ import {
 } from "./workout-history-editing";
 import {
   completedSessionHistory,
+  completedSessionStartedAt,
   latestTemplateBundle,
   pausedSessionBundle,
   resumableSessionBundle,
@@ -190,6 +191,11 @@ export class WorkoutRepository {
 
   async getWorkoutSessionForResume(sessionId: Int64): Promise<WorkoutSessionBundle | null> {
     return resumableSessionBundle(await this._db(), sessionId);
+  }
+
+  /** Whether a completed session has exactly this start text, i.e. a draft's workout was saved. */
+  async hasCompletedSessionStartedAt(startedAt: string): Promise<boolean> {
+    return completedSessionStartedAt(await this._db(), startedAt);
   }
 
   /** The latest completed session of that name (A–Z compared without case), or none. */

@@ -48,6 +48,15 @@ export async function resumableSessionBundle(
   return bundleOf(db, rows);
 }
 
+/** Whether a completed session has exactly this start text. */
+export async function completedSessionStartedAt(db: SqlExecutor, startedAt: string): Promise<boolean> {
+  const rows = await db.query("SELECT id FROM workout_sessions WHERE started_at = ? AND status = ? LIMIT 1", [
+    startedAt,
+    "completed",
+  ]);
+  return rows.length > 0;
+}
+
 export async function latestTemplateBundle(
   db: SqlExecutor,
   workoutName: string,

@@ -43,6 +43,8 @@ export interface AppRepositories {
   readonly body: BodyMeasurementRepository;
   readonly nutritionPaces: NutritionPreferencesRepository;
   readonly drafts: WorkoutDraftStore;
+  /** A fresh handle on the draft row, for a page that keeps its own. */
+  newDraftStore(): WorkoutDraftStore;
   /** The account's cloud link, transfers and last sync. */
   readonly cloudSync: CloudSyncRepository;
   readonly cloudSchema: CloudSchemaRepository;

@@ -3,14 +3,13 @@
 
 import { StateError } from "../../core/errors";
 import { readNullableInt64 } from "../../core/int64";
-import { tolerantNumber } from "../../core/numbers";
 import { parseTimestamp } from "../../core/time";
 import type { ProgramDay } from "../../models/program-day";
 import type { WorkoutSetRecord } from "../../models/workout-set-record";
 import { WorkoutSetType } from "../../models/workout-set-type";
-import type { SqlExecutor } from "../../platform/sqlite/sql-database";
+import { rowInteger, rowNullableText, rowNumber, rowText } from "../../repositories/row-values";
 import type { WorkoutRepository, WorkoutSessionBundle } from "../../repositories/workout-repository";
-import { asBool, nameKey } from "./workout-set-input";
+import { asBool, nameKey, type StoredSetRow } from "./workout-set-input";
 
 export const pausedProgramGone = "Det pausede program findes ikke længere.";
 
@@ -22,17 +21,8 @@ export function sessionDay(days: readonly ProgramDay[], workoutName: unknown): P
   return day;
 }
 
-/** Whether a completed session has exactly this start text, i.e. the draft's workout was saved. */
-export async function hasCompletedSessionStartedAt(db: SqlExecutor, startedAt: string): Promise<boolean> {
-  const rows = await db.query("SELECT id FROM workout_sessions WHERE started_at = ? AND status = ? LIMIT 1", [
-    startedAt,
-    "completed",
-  ]);
-  return rows.length > 0;
-}
-
 /** A stored set row as the set it records. */
-export function storedSetRecord(row: Readonly<Record<string, unknown>>): WorkoutSetRecord {
+export function storedSetRecord(row: StoredSetRow): WorkoutSetRecord {
   let exerciseId = null;
   try {
     exerciseId = readNullableInt64(row.exercise_id);
@@ -41,11 +31,10 @@ export function storedSetRecord(row: Readonly<Record<string, unknown>>): Workout
   }
   return {
     exerciseId,
-    exerciseName:
-      row.exercise_name === null || row.exercise_name === undefined ? "" : String(row.exercise_name),
-    setNumber: Math.trunc(tolerantNumber(row.set_number)),
-    weight: tolerantNumber(row.weight),
-    reps: Math.trunc(tolerantNumber(row.reps)),
+    exerciseName: rowText(row.exercise_name),
+    setNumber: rowInteger(row.set_number),
+    weight: rowNumber(row.weight),
+    reps: rowInteger(row.reps),
     isFailure: asBool(row.is_failure),
     isDropSet: asBool(row.is_drop_set),
     setType: WorkoutSetType.fromStorage(row.set_type),
@@ -66,14 +55,14 @@ export async function returnReopenedToCompleted(
   const sessionId = readNullableInt64(session.id);
   const startedAt = typeof session.started_at === "string" ? parseTimestamp(session.started_at) : null;
   if (sessionId === null || startedAt === null) return;
-  const activeSeconds = Math.max(0, Math.trunc(tolerantNumber(session.active_duration_seconds)));
+  const activeSeconds = Math.max(0, rowInteger(session.active_duration_seconds));
   await repository.completePausedWorkout(sessionId, {
-    workoutName: session.workout_name === null ? "" : String(session.workout_name ?? ""),
-    workoutSubtitle: session.workout_subtitle === null ? "" : String(session.workout_subtitle ?? ""),
+    workoutName: rowText(session.workout_name),
+    workoutSubtitle: rowText(session.workout_subtitle),
     startedAt,
     completedAt: new Date(startedAt.getTime() + activeSeconds * 1000),
     sets: bundle.sets.map(storedSetRecord),
-    notes: typeof session.notes === "string" ? session.notes : null,
+    notes: rowNullableText(session.notes),
     status: "completed",
     activeDurationSeconds: activeSeconds,
   });

@@ -6,25 +6,24 @@
 import { errorText, StateError } from "../../core/errors";
 import type { Int64 } from "../../core/int64";
 
-import { TarvikDatabase } from "../../database/tarvik-database";
 import type { ProgramDay } from "../../models/program-day";
 import type { ProgramExercise } from "../../models/program-exercise";
 import type { StrengthProfile } from "../../models/strength-profile";
-import { type Clock, systemClock } from "../../platform/clock/clock";
-import { ProgramProgressionRepository } from "../../repositories/program-progression-repository";
-import { ProgramRepository } from "../../repositories/program-repository";
-import { StrengthProfileRepository } from "../../repositories/strength-profile-repository";
-import { type WorkoutDraft, WorkoutDraftStore } from "../../repositories/workout-draft-store";
-import { WorkoutRepository, type WorkoutSessionBundle } from "../../repositories/workout-repository";
-import { type ProgressionAdvisor, progressionAdvisor } from "../../services/progression-advisor";
-import { type StrengthProgramEngine, strengthProgramEngine } from "../../services/strength-program-engine";
+import type { Clock } from "../../platform/clock/clock";
+import type { ProgramProgressionRepository } from "../../repositories/program-progression-repository";
+import type { ProgramRepository } from "../../repositories/program-repository";
+import type { StrengthProfileRepository } from "../../repositories/strength-profile-repository";
+import type { WorkoutDraft, WorkoutDraftStore } from "../../repositories/workout-draft-store";
+import type { WorkoutRepository, WorkoutSessionBundle } from "../../repositories/workout-repository";
+import type { ProgressionAdvisor } from "../../services/progression-advisor";
+import type { StrengthProgramEngine } from "../../services/strength-program-engine";
 import { ScreenController } from "../shared/screen-controller";
 import { TimedMessage } from "../shared/timed-message";
 import { ActiveTime } from "./active-time";
 import { encodePausedWorkoutPlan } from "./paused-workout-plan";
 import type { EarlierSet } from "./post-workout-evaluation";
 import { RestCountdown } from "./rest-countdown";
-import { hasCompletedSessionStartedAt, returnReopenedToCompleted } from "./resumed-session";
+import { returnReopenedToCompleted } from "./resumed-session";
 import { draftSnapshot, draftVersionIsKnown, pausedCopy, unknownDraftFormat } from "./workout-draft-snapshot";
 import { completeWorkout } from "./workout-finish";
 import type { PersistBeforeNavigation, WorkoutPersistenceController } from "./workout-persistence-controller";
@@ -79,41 +78,20 @@ export interface WorkoutControllerOptions {
   readonly workoutId?: Int64 | null;
   /** A paused or reopened session to open. */
   readonly resumeSessionId?: Int64 | null;
-  readonly clock?: Clock;
-  readonly database?: TarvikDatabase;
-  readonly workoutRepository?: WorkoutRepository;
-  readonly programRepository?: ProgramRepository;
-  readonly progressionRepository?: ProgramProgressionRepository;
-  readonly strengthProfileRepository?: StrengthProfileRepository;
-  readonly advisor?: ProgressionAdvisor;
-  readonly engine?: StrengthProgramEngine;
+  readonly services: WorkoutServices;
 }
 
-/** The collaborators the page reads and writes through. */
-interface WorkoutServices {
+/** The collaborators the page reads and writes through; the page picks them from the app's services. */
+export interface WorkoutServices {
   readonly clock: Clock;
-  readonly database: TarvikDatabase;
   readonly workouts: WorkoutRepository;
   readonly programs: ProgramRepository;
   readonly progression: ProgramProgressionRepository;
   readonly profiles: StrengthProfileRepository;
+  /** A fresh handle on the draft row, remembering no payload yet. */
+  newDraftStore(): WorkoutDraftStore;
   readonly advisor: ProgressionAdvisor;
   readonly engine: StrengthProgramEngine;
-}
-
-function workoutServices(options: WorkoutControllerOptions): WorkoutServices {
-  const clock = options.clock ?? systemClock;
-  const database = options.database ?? TarvikDatabase.instance;
-  return {
-    clock,
-    database,
-    workouts: options.workoutRepository ?? new WorkoutRepository(database, clock),
-    programs: options.programRepository ?? new ProgramRepository(database, clock),
-    progression: options.progressionRepository ?? new ProgramProgressionRepository(database),
-    profiles: options.strengthProfileRepository ?? new StrengthProfileRepository(database, clock),
-    advisor: options.advisor ?? progressionAdvisor,
-    engine: options.engine ?? strengthProgramEngine,
-  };
 }
 
 const placeholderDay: ProgramDay = {
@@ -170,7 +148,7 @@ export class WorkoutController extends ScreenController {
     this._persistence = options.persistenceController;
     this._workoutId = options.workoutId ?? null;
     this._resumeSessionId = options.resumeSessionId ?? null;
-    this._s = workoutServices(options);
+    this._s = options.services;
     this._rest = new RestCountdown(this._s.clock, {
       tick: () => this._update(() => {}, { autosave: false }),
       ranOut: () => this._ui.haptic("heavy"),
@@ -330,7 +308,7 @@ export class WorkoutController extends ScreenController {
 
   private async _loadProgram(): Promise<void> {
     try {
-      const store = new WorkoutDraftStore(() => this._s.database.database, this._s.clock);
+      const store = this._s.newDraftStore();
       this._draftStore = store;
       const draftPlan = await this._draftPlan(store);
       if (!this.shown) return;
@@ -369,8 +347,7 @@ export class WorkoutController extends ScreenController {
     if (draft === null) return null;
     if (!draftVersionIsKnown(draft)) throw new StateError(unknownDraftFormat);
     if (typeof draft.startedAt === "string") {
-      const db = await this._s.database.database;
-      if (await hasCompletedSessionStartedAt(db, draft.startedAt)) {
+      if (await this._s.workouts.hasCompletedSessionStartedAt(draft.startedAt)) {
         await store.remove();
         return null;
       }
@@ -739,7 +716,7 @@ export class WorkoutController extends ScreenController {
 
   // The draft row is gone with the saved workout; a fresh store remembers no payload.
   private async _forgetDraft(): Promise<void> {
-    const store = new WorkoutDraftStore(() => this._s.database.database, this._s.clock);
+    const store = this._s.newDraftStore();
     this._draftStore = store;
     try {
       await store.load();

@@ -26,6 +26,8 @@ import type { Int64 } from "../../core/int64";
 
 import { AppColors } from "../../core/theme/app-colors";
 import type { ProgramDay } from "../../models/program-day";
+import { progressionAdvisor } from "../../services/progression-advisor";
+import { strengthProgramEngine } from "../../services/strength-program-engine";
 import { useAppServices } from "../shared/app-services";
 import { ExerciseQuickHistorySheet } from "../shared/exercise-quick-history-sheet";
 import { type PageUi, useScreenUi, useSnackClearance } from "../shared/screen-ui-host";
@@ -221,6 +223,16 @@ export function WorkoutPage(props: WorkoutPageProps) {
         persistenceController: props.persistenceController,
         workoutId: props.workoutId ?? null,
         resumeSessionId: props.resumeSessionId ?? null,
+        services: {
+          clock: services.clock,
+          workouts: services.repositories.workouts,
+          programs: services.repositories.programs,
+          progression: services.repositories.progression,
+          profiles: services.repositories.strengthProfiles,
+          newDraftStore: () => services.repositories.newDraftStore(),
+          advisor: progressionAdvisor,
+          engine: strengthProgramEngine,
+        },
         callbacks: {
           onWorkoutSaved: () => callbacks.current.onWorkoutSaved(),
           onWorkoutPaused: () => callbacks.current.onWorkoutPaused(),

@@ -8,10 +8,10 @@ import type { Int64 } from "../../core/int64";
 import type { ProgramDay } from "../../models/program-day";
 import type { ProgramProgressionState } from "../../models/program-progression-state";
 import { StrengthProfile } from "../../models/strength-profile";
+import { rowNumber } from "../../repositories/row-values";
 import { WeightCalculator } from "../../services/weight-calculator";
 import {
   asBool,
-  asDouble,
   createEmptyExerciseSets,
   type ExerciseSets,
   groupByExerciseName,
@@ -44,7 +44,7 @@ export function copyPreviousWeights(
     if (exerciseRows === undefined || group === undefined) continue;
     const normal = group.filter((row) => !asBool(row.is_drop_set));
     for (let j = 0; j < Math.min(normal.length, exerciseRows.length); j++) {
-      const weight = asDouble(normal[j]?.weight);
+      const weight = rowNumber(normal[j]?.weight);
       const target = exerciseRows[j];
       if (weight > 0 && target !== undefined) {
         target.weight = formatInputWeight(weight);
@@ -52,7 +52,7 @@ export function copyPreviousWeights(
       }
     }
     for (const dropRow of group.filter((row) => asBool(row.is_drop_set))) {
-      const weight = asDouble(dropRow.weight);
+      const weight = rowNumber(dropRow.weight);
       if (weight <= 0) continue;
       exerciseRows.push(new WorkoutSetInput({ weight: formatInputWeight(weight), dropSet: true }));
       copied += 1;

@@ -37,7 +37,12 @@ const day = (...exercises: [name: string, sets: number][]): ProgramDay => ({
 
 const row = (weight: string, reps: string, dropSet = false) => new WorkoutSetInput({ weight, reps, dropSet });
 
-const stored = (weight: number, reps: number, drop: unknown = 0, extra: StoredSetRow = {}): StoredSetRow => ({
+const stored = (
+  weight: number,
+  reps: number,
+  drop: StoredSetRow[string] = 0,
+  extra: StoredSetRow = {},
+): StoredSetRow => ({
   exercise_name: " Squat ",
   exercise_id: 10,
   weight,

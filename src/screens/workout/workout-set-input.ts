@@ -3,11 +3,18 @@
 
 import { formatStoredForEdit } from "../../core/format";
 import { readNullableInt64 } from "../../core/int64";
-import { parseStrictDecimal, parseStrictInt, tolerantNumber } from "../../core/numbers";
+import { parseStrictDecimal, parseStrictInt } from "../../core/numbers";
 import type { ProgramDay } from "../../models/program-day";
 import { ProgramExercise } from "../../models/program-exercise";
 import type { WorkoutSetRecord } from "../../models/workout-set-record";
 import { WorkoutSetType } from "../../models/workout-set-type";
+import {
+  rowInteger,
+  rowNullableInteger,
+  rowNumber,
+  rowText,
+  type StoredRow,
+} from "../../repositories/row-values";
 
 /** One set row as typed; rows are compared by identity. */
 export class WorkoutSetInput {
@@ -101,17 +108,11 @@ export function activeSetPosition(sets: ExerciseSets): SetPosition | null {
   return null;
 }
 
-/** A stored flag: a bool as it is, a number when not 0, otherwise only the text "1". */
+/** A stored flag: a bool (a draft's) as it is, otherwise any whole number but 0. */
 export function asBool(value: unknown): boolean {
   if (typeof value === "boolean") return value;
-  if (typeof value === "number") return value !== 0;
-  if (typeof value === "bigint") return value !== 0n;
-  if (value === null || value === undefined) return false;
-  return String(value) === "1";
+  return (rowNullableInteger(value as StoredRow[string]) ?? 0) !== 0;
 }
-
-/** A stored number read leniently; anything unreadable or not finite is 0. */
-export const asDouble = tolerantNumber;
 
 export function createEmptyExerciseSets(workout: ProgramDay): ExerciseSets {
   return workout.exercises.map((exercise) =>
@@ -123,9 +124,9 @@ export function createEmptyExerciseSets(workout: ProgramDay): ExerciseSets {
  * Copies one stored set row into a row of the page. The weight shows exactly
  * as stored, so pausing or finishing again without an edit keeps it.
  */
-export function applySavedSet(row: WorkoutSetInput, stored: Readonly<Record<string, unknown>>): void {
-  const weight = asDouble(stored.weight);
-  const reps = Math.trunc(asDouble(stored.reps));
+export function applySavedSet(row: WorkoutSetInput, stored: StoredSetRow): void {
+  const weight = rowNumber(stored.weight);
+  const reps = rowInteger(stored.reps);
   row.weight = weight > 0 ? formatStoredForEdit(weight, ",") : "";
   row.reps = reps >= 1 ? String(reps) : "";
   row.failure = asBool(stored.is_failure);
@@ -136,7 +137,7 @@ export function applySavedSet(row: WorkoutSetInput, stored: Readonly<Record<stri
 export const nameKey = (name: unknown): string =>
   name === null || name === undefined ? "" : String(name).trim().toLowerCase();
 
-export type StoredSetRow = Readonly<Record<string, unknown>>;
+export type StoredSetRow = StoredRow;
 
 /** Stored rows by trimmed, lower-cased exercise name, in stored order; nameless rows dropped. */
 export function groupByExerciseName(rows: readonly StoredSetRow[]): Map<string, StoredSetRow[]> {
@@ -205,7 +206,7 @@ export function extendWorkoutToStoredSets(workout: ProgramDay, stored: readonly 
     exercises.push(
       ProgramExercise.create({
         exerciseId,
-        exerciseName: String(first.exercise_name).trim(),
+        exerciseName: rowText(first.exercise_name).trim(),
         sets: group.filter((row) => !asBool(row.is_drop_set)).length,
         repTarget: extendedRepTarget,
         sortOrder: exercises.length,

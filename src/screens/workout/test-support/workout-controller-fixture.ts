@@ -5,10 +5,17 @@ import { parseExactJson } from "../../../core/exact-json";
 import type { Int64 } from "../../../core/int64";
 import { FakeClock } from "../../../platform/clock/test-support/fake-clock";
 import type { SqlRow } from "../../../platform/sqlite/sql-database";
+import { ProgramProgressionRepository } from "../../../repositories/program-progression-repository";
+import { ProgramRepository } from "../../../repositories/program-repository";
+import { StrengthProfileRepository } from "../../../repositories/strength-profile-repository";
 import {
   type ProgramFixture,
   programFixture,
 } from "../../../repositories/test-support/program-repository-fixture";
+import { WorkoutDraftStore } from "../../../repositories/workout-draft-store";
+import { WorkoutRepository } from "../../../repositories/workout-repository";
+import { progressionAdvisor } from "../../../services/progression-advisor";
+import { strengthProgramEngine } from "../../../services/strength-program-engine";
 import type { ConfirmRequest } from "../../shared/screen-ui";
 import { RecordingScreenUi } from "../../shared/test-support/recording-screen-ui";
 import { WorkoutController, type WorkoutControllerOptions } from "../workout-controller";
@@ -89,6 +96,7 @@ export async function workoutFixture(): Promise<WorkoutFixture> {
     rep_target: "8",
     sort_order: 0,
   });
+  const database = f.tarvik.database;
   const controllers: WorkoutController[] = [];
   return {
     f,
@@ -102,8 +110,16 @@ export async function workoutFixture(): Promise<WorkoutFixture> {
       const controller = new WorkoutController({
         ui,
         persistenceController: persistence,
-        clock,
-        database: f.tarvik.database,
+        services: {
+          clock,
+          workouts: new WorkoutRepository(database, clock),
+          programs: new ProgramRepository(database, clock),
+          progression: new ProgramProgressionRepository(database),
+          profiles: new StrengthProfileRepository(database, clock),
+          newDraftStore: () => new WorkoutDraftStore(() => database.database, clock),
+          advisor: progressionAdvisor,
+          engine: strengthProgramEngine,
+        },
         callbacks: {
           onWorkoutSaved: () => calls.push("saved"),
           onWorkoutPaused: () => calls.push("paused"),
