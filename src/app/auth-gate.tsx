@@ -11,7 +11,7 @@ import { historyBackButton } from "../platform/back-button/web/history-back-butt
 import { useScreenController } from "../screens/shared/use-screen-controller";
 import { LocalDataLinkGate } from "../screens/sync/local-data-link-gate";
 import { AuthGateController, type AuthGateState } from "./auth-gate-controller";
-import { type AuthGateServices, appAuthGateServices } from "./auth-gate-services";
+import type { AuthGateServices } from "./auth-gate-services";
 import { TarvikHomePage } from "./tarvik-home-page";
 
 // A signed-in start needs none of these; they load when first shown.
@@ -28,18 +28,17 @@ const AccountDeletionPage = lazyPage(
 );
 
 export interface AuthGateProps {
-  /** The app's own by default. */
-  services?: AuthGateServices;
+  /** Built once at start-up. */
+  services: AuthGateServices;
   /** Says once that the mail link of this start could not be used. */
   linkRefused?: boolean;
 }
 
 /** The session gate: the only place where an account's database is opened or closed. */
 export function AuthGate({ services, linkRefused = false }: AuthGateProps) {
-  const [gateServices] = useState(() => services ?? appAuthGateServices());
   return (
     <NavigationProvider backButton={historyBackButton()}>
-      <GateScreen services={gateServices} />
+      <GateScreen services={services} />
       {linkRefused ? (
         <Suspense fallback={null}>
           <RefusedLinkDialog />

@@ -32,6 +32,7 @@ import { SyncEngine } from "../sync/sync-engine";
 import { setUpSyncStore } from "../sync/sync-local-store";
 import { createAppServices } from "./app-services";
 import { appSyncBackend } from "./app-sync-backend";
+import { appAuthGateServices } from "./auth-gate-services";
 import { TarvikApp } from "./tarvik-app";
 
 export interface StartupPlatform {
@@ -137,7 +138,16 @@ export function createStartup(platform: StartupPlatform): Startup {
       deleteAccount: (password, confirmed) =>
         new AccountDeletion(defaultDeletionDeps(platform.preferences)).submit(password, confirmed),
     });
-    platform.showRoot(createElement(TarvikApp, { services, linkRefused: linkRefused === true }));
+    const gateServices = appAuthGateServices({
+      backend,
+      database,
+      sync: SyncEngine.instance,
+      preferences: platform.preferences,
+      clock: platform.clock,
+    });
+    platform.showRoot(
+      createElement(TarvikApp, { services, gateServices, linkRefused: linkRefused === true }),
+    );
   }
 
   return {
