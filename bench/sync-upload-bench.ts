@@ -118,8 +118,9 @@ function phaseClock(store: SyncLocalStore, remote: SupabaseDeltaRemote) {
   const marks = { firstMergeEnd: 0, uploadEnd: 0, writes: 0 };
   const merge = store.mergeInbox.bind(store);
   store.mergeInbox = async (includeBody) => {
-    await merge(includeBody);
+    const changed = await merge(includeBody);
     if (marks.firstMergeEnd === 0) marks.firstMergeEnd = performance.now();
+    return changed;
   };
   const writeBatch = remote.writeBatch.bind(remote);
   remote.writeBatch = async (writes) => {

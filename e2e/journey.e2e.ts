@@ -136,6 +136,8 @@ describe("a user's journey", () => {
       const next = second.page;
       await signIn(next, email, password);
       await profileButton(next).waitFor();
+      // The dashboard shown before the first sync takes the pulled program without a reload.
+      await next.getByRole("button", { name: "VÆLG EN ANDEN TRÆNING" }).waitFor({ timeout: 30_000 });
       await shot(next, "11-new-device");
       await openDrawerPage(next, "Indstillinger");
       await next.getByRole("button", { name: /Cloud-status/ }).click();

@@ -101,8 +101,14 @@ describe("workout and history pages", () => {
       await expect(page.getByTestId("workout-header").textContent()).resolves.toContain("0 / 5");
       await screenshot(page, "workout-history-7-added-exercise");
 
-      await page.getByLabel("Åbn øvelse").first().click();
-      await typeSet(page.getByTestId("exercise-card").first(), 1, "80", "8");
+      // A tap anywhere on the header opens the card; its menu opens without closing it.
+      const first = page.getByTestId("exercise-card").first();
+      await first.getByText("Prescription:", { exact: false }).click();
+      await first.getByLabel("Luk øvelse").waitFor();
+      await first.getByLabel("Øvelsesmenu").click();
+      await page.keyboard.press("Escape");
+      await first.getByLabel("Luk øvelse").waitFor();
+      await typeSet(first, 1, "80", "8");
       await page.getByRole("button", { name: "AFSLUT TRÆNING" }).click();
       await page.getByRole("button", { name: "Gem og afslut" }).click();
       await page.getByRole("button", { name: "SE HISTORIK" }).click();
@@ -116,6 +122,7 @@ describe("workout and history pages", () => {
       await screenshot(page, "workout-history-8-reopened");
 
       // The reopened session is active again, so the quick history has no completed session to show.
+      const closedBefore = await page.getByTestId("exercise-card").first().getByLabel("Åbn øvelse").count();
       await page.getByTitle("Hold inde for at se tidligere sæt").hover();
       await page.mouse.down();
       await page.waitForTimeout(700);
@@ -125,6 +132,10 @@ describe("workout and history pages", () => {
         .getByText("Ingen afsluttede træninger med denne øvelse endnu.")
         .waitFor();
       await page.getByLabel("Luk historik").click();
+      // The long press opened the history only; the card stays as it was.
+      expect(await page.getByTestId("exercise-card").first().getByLabel("Åbn øvelse").count()).toBe(
+        closedBefore,
+      );
     });
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { Emitter } from "../core/emitter";
 import type { Int64 } from "../core/int64";
 import { type TarvikPage, tarvikPages } from "../navigation/tarvik-page";
 import { FakeClock } from "../platform/clock/test-support/fake-clock";
@@ -27,6 +28,10 @@ interface Answers {
   pick?: (tiles: readonly WorkoutPickerTile[]) => Int64 | null;
 }
 
+/** Cloud changes as the sync repository announces them. */
+const cloudChanges = new Emitter();
+const cloudSync = { onCloudChanges: (listener: () => void) => cloudChanges.subscribe(listener) };
+
 function setUp(repositories?: HomeRepositories, answers: Answers = {}) {
   const clock = new FakeClock(new Date(2026, 0, 5, 12, 0, 0));
   const log: string[] = [];
@@ -39,6 +44,7 @@ function setUp(repositories?: HomeRepositories, answers: Answers = {}) {
       workouts: new WorkoutRepository(),
       programs: new ProgramRepository(),
       drafts: new WorkoutDraftStore(),
+      cloudSync,
     },
     ui: {
       confirm: async () => false,
@@ -147,6 +153,21 @@ describe("page keys and counters", () => {
     const before = home.state;
     act(home);
     expect(home.state).toEqual({ ...before, ...change });
+  });
+
+  it("loads the reading pages afresh on rows from another device while shown, never the workout page", async () => {
+    const { home } = setUp();
+    await home.attach();
+    home.resumePausedWorkout(4n);
+    const before = home.state;
+    cloudChanges.emit();
+    expect(home.state).toEqual({
+      ...before,
+      dashboardCounter: before.dashboardCounter + 1,
+      historyCounter: before.historyCounter + 1,
+    });
+    home.detach();
+    expect(cloudChanges.listenerCount).toBe(0);
   });
 
   it("clears both workout targets when a started workout is saved or paused", () => {
@@ -314,6 +335,7 @@ describe("workout routes on a real account database", () => {
         workouts: new WorkoutRepository(p.tarvik.database),
         programs: p.repo,
         drafts: new WorkoutDraftStore(),
+        cloudSync,
       },
       answers,
     );

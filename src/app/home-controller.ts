@@ -9,6 +9,7 @@ import type { WorkoutRepository } from "../repositories/workout-repository";
 import { ScreenStore } from "../screens/shared/screen-store";
 import type { ScreenUi } from "../screens/shared/screen-ui";
 import type { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
+import type { CloudSyncRepository } from "../sync/cloud-sync-repository";
 import { type WorkoutPickerTile, workoutPickerTiles } from "./workout-picker-tile";
 
 export const exitHint = "Tryk tilbage igen for at afslutte KOVELD.";
@@ -56,6 +57,7 @@ export interface HomeRepositories {
   readonly programs: Pick<ProgramRepository, "getActiveProgram" | "getProgramDays" | "getWorkoutById">;
   /** The stored workout draft, decoded; null without one. */
   readonly drafts: { load(): Promise<WorkoutDraft | null> };
+  readonly cloudSync: Pick<CloudSyncRepository, "onCloudChanges">;
 }
 
 export interface HomeState {
@@ -90,6 +92,7 @@ export class HomeController extends ScreenStore<HomeState> {
   private readonly _ui: HomeUi;
   private readonly _repositories: HomeRepositories;
   private _pickerBusy = false;
+  private _stopCloudChanges: (() => void) | undefined;
 
   constructor(options: HomeControllerOptions) {
     super({
@@ -127,7 +130,18 @@ export class HomeController extends ScreenStore<HomeState> {
 
   /** The home page is on screen (again: a development remount shows the same controller). */
   protected override started(): Promise<void> {
+    this._stopCloudChanges?.();
+    // Rows from another device show on the pages that only read; a running workout is left alone.
+    this._stopCloudChanges = this._repositories.cloudSync.onCloudChanges(() => {
+      const s = this.state;
+      this._set({ dashboardCounter: s.dashboardCounter + 1, historyCounter: s.historyCounter + 1 });
+    });
     return this.restorePendingDraft();
+  }
+
+  protected override stopped(): void {
+    this._stopCloudChanges?.();
+    this._stopCloudChanges = undefined;
   }
 
   /**

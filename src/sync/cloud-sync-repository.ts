@@ -2,6 +2,7 @@
 // signed-in account under its sync lock, shared by every caller while it
 // runs, plus the link decision and the time of the last successful sync.
 
+import { Emitter } from "../core/emitter";
 import { StateError } from "../core/errors";
 import { formatLocalTimestamp, parseTimestamp } from "../core/time";
 import { type Clock, systemClock } from "../platform/clock/clock";
@@ -83,6 +84,17 @@ export async function linkEmptyAccount(
   });
 }
 
+// Keyed by the database holder: every repository over it (the engine builds one per run) tells the same listeners.
+const cloudChanges = new WeakMap<AccountDatabase, Emitter>();
+function cloudChangesOf(database: AccountDatabase): Emitter {
+  let emitter = cloudChanges.get(database);
+  if (emitter === undefined) {
+    emitter = new Emitter();
+    cloudChanges.set(database, emitter);
+  }
+  return emitter;
+}
+
 export class CloudSyncRepository {
   private static _inFlight: Promise<CloudSyncResult> | undefined;
 
@@ -95,6 +107,14 @@ export class CloudSyncRepository {
     } catch {
       // Its callers have the failure; settling only waits.
     }
+  }
+
+  /**
+   * Told after every sync of this database, whoever started it, that merged rows from the
+   * cloud into its tables, so that a page on screen can load afresh. Returns the unsubscribe.
+   */
+  onCloudChanges(listener: () => void): () => void {
+    return cloudChangesOf(this._database).subscribe(listener);
   }
 
   private readonly _clock: Clock;
@@ -148,6 +168,7 @@ export class CloudSyncRepository {
         onProgress === undefined ? {} : { onProgress },
       );
       guard();
+      if (result.pulled > 0) cloudChangesOf(this._database).emit();
       await store.putMetadata(database, `cloud_link_${accountId}`, "linked");
       if (result.conflicts > 0) {
         throw new StateError(

@@ -96,13 +96,13 @@ describe("two devices of one account", () => {
     await writeSet(a.database, 2, 1, 6);
 
     const first = await sync(a, account);
-    expect(first.result).toEqual({ uploaded: 6, deleted: 0, conflicts: 0 });
+    expect(first.result).toEqual({ uploaded: 6, deleted: 0, conflicts: 0, pulled: 0 });
     expect(first.remote.writes.indexOf("workout_sessions:1")).toBeLessThan(
       first.remote.writes.indexOf("workout_sets:1"),
     );
     expect(await a.dirtyCount()).toBe(0);
 
-    expect((await sync(b, account)).result).toEqual({ uploaded: 0, deleted: 0, conflicts: 0 });
+    expect((await sync(b, account)).result).toEqual({ uploaded: 0, deleted: 0, conflicts: 0, pulled: 6 });
     expect(await one(b.database, "SELECT name, is_active FROM training_programs")).toEqual({
       name: "Styrke",
       is_active: 1,
@@ -127,13 +127,13 @@ describe("two devices of one account", () => {
     expect(await b.dirtyCount()).toBe(0);
 
     await b.database.execute("UPDATE workout_sets SET reps = 8 WHERE set_number = 2");
-    expect((await sync(b, account)).result).toEqual({ uploaded: 1, deleted: 0, conflicts: 0 });
-    expect((await sync(a, account)).result).toEqual({ uploaded: 0, deleted: 0, conflicts: 0 });
+    expect((await sync(b, account)).result).toEqual({ uploaded: 1, deleted: 0, conflicts: 0, pulled: 0 });
+    expect((await sync(a, account)).result).toEqual({ uploaded: 0, deleted: 0, conflicts: 0, pulled: 1 });
     expect(await one(a.database, "SELECT reps FROM workout_sets WHERE id = 2")).toEqual({ reps: 8 });
 
     await a.database.execute("DELETE FROM workout_sessions WHERE id = 1");
     const deletion = await sync(a, account);
-    expect(deletion.result).toEqual({ uploaded: 0, deleted: 3, conflicts: 0 });
+    expect(deletion.result).toEqual({ uploaded: 0, deleted: 3, conflicts: 0, pulled: 0 });
     expect(deletion.remote.writes).toEqual([
       "workout_sets deleted",
       "workout_sets deleted",
@@ -148,8 +148,8 @@ describe("two devices of one account", () => {
   it("keeps both copies of a concurrent edit as a conflict", async () => {
     await a.database.execute("UPDATE training_programs SET name = 'Styrke A'");
     await b.database.execute("UPDATE training_programs SET name = 'Styrke B'");
-    expect((await sync(a, account)).result).toEqual({ uploaded: 1, deleted: 0, conflicts: 0 });
-    expect((await sync(b, account)).result).toEqual({ uploaded: 0, deleted: 0, conflicts: 1 });
+    expect((await sync(a, account)).result).toEqual({ uploaded: 1, deleted: 0, conflicts: 0, pulled: 0 });
+    expect((await sync(b, account)).result).toEqual({ uploaded: 0, deleted: 0, conflicts: 1, pulled: 0 });
     expect(await one(b.database, "SELECT name FROM training_programs")).toEqual({ name: "Styrke B" });
     expect(await one(b.database, "SELECT reason FROM sync_conflicts")).toEqual({
       reason: "Både lokal og cloud indeholder ændringer. Begge kopier er bevaret.",
@@ -175,7 +175,7 @@ describe("delta run", () => {
       expect(left?.operation_id).toBeTypeOf("string");
 
       const { result, remote } = await sync(store, account);
-      expect(result).toEqual({ uploaded: 1, deleted: 0, conflicts: 0 });
+      expect(result).toEqual({ uploaded: 1, deleted: 0, conflicts: 0, pulled: 0 });
       expect(remote.writes).toEqual(["training_programs:1"]);
       expect(await count(store.database, "SELECT COUNT(*) AS n FROM sync_outbox")).toBe(0);
       expect(await store.dirtyCount()).toBe(0);
@@ -335,7 +335,7 @@ describe("delta run", () => {
     }
     const remote = new NoPull(account.backend, account.userId, () => {});
     const result = await new DeltaSync(store, remote, () => {}).run();
-    expect(result).toEqual({ uploaded: 0, deleted: 0, conflicts: 1 });
+    expect(result).toEqual({ uploaded: 0, deleted: 0, conflicts: 1, pulled: 0 });
     expect(await one(store.database, "SELECT reason FROM sync_conflicts")).toEqual({
       reason: "Cloud har en anden version. Lokal ændring og cloud-kopi er bevaret.",
     });
@@ -363,7 +363,7 @@ describe("delta run", () => {
     );
     await store.conflict(store.database, entity("body_measurements"), "9", {}, "x");
     const { result, remote } = await sync(store, account);
-    expect(result).toEqual({ uploaded: 0, deleted: 0, conflicts: 0 });
+    expect(result).toEqual({ uploaded: 0, deleted: 0, conflicts: 0, pulled: 0 });
     expect(remote.pulls.some((pull) => pull.startsWith("body_measurements"))).toBe(false);
     expect(await store.dirtyCount()).toBe(1);
   });

@@ -24,6 +24,8 @@ export interface DeltaResult {
   readonly uploaded: number;
   readonly deleted: number;
   readonly conflicts: number;
+  /** Cloud rows that changed this device's tables. */
+  readonly pulled: number;
 }
 
 export type DeltaProgress = (done: number, total: number, message: string) => void;
@@ -79,6 +81,7 @@ export class DeltaSync {
   private _includeBody = true;
   private _uploaded = 0;
   private _deleted = 0;
+  private _pulled = 0;
 
   constructor(
     readonly store: SyncLocalStore,
@@ -105,6 +108,7 @@ export class DeltaSync {
     this.guard();
     this._uploaded = 0;
     this._deleted = 0;
+    this._pulled = 0;
 
     // Rows go in pages that keep the upload order, so the outbox replays in the order it was made.
     const pager = new OutboxPager<Queued>(this._pageLimits, this._measure(), (page) =>
@@ -124,7 +128,12 @@ export class DeltaSync {
 
     const sql = `SELECT COUNT(*) AS n FROM sync_conflicts WHERE ${heldConflictsSql}${this._includeBody ? "" : " AND entity<>'body_measurements'"}`;
     const conflicts = Number((await this.store.database.query(sql))[0]?.n ?? 0);
-    return Object.freeze({ uploaded: this._uploaded, deleted: this._deleted, conflicts });
+    return Object.freeze({
+      uploaded: this._uploaded,
+      deleted: this._deleted,
+      conflicts,
+      pulled: this._pulled,
+    });
   }
 
   private async _checkBody(): Promise<void> {
@@ -162,7 +171,7 @@ export class DeltaSync {
       }
     }
     await this._checkBody();
-    await this.store.mergeInbox(this._includeBody);
+    this._pulled += await this.store.mergeInbox(this._includeBody);
   }
 
   private async _workoutUnfinished(): Promise<boolean> {

@@ -129,7 +129,7 @@ describe("upload in pages", () => {
       const { account, store } = await fresh();
       await mixedChanges(store.database, () => sync(store, account));
       const { result, remote } = await sync(store, account, { limits });
-      expect(result).toEqual({ uploaded: 10, deleted: 4, conflicts: 0 });
+      expect(result).toEqual({ uploaded: 10, deleted: 4, conflicts: 0, pulled: 0 });
       expect(await store.dirtyCount()).toBe(0);
       return remote.pages;
     };
@@ -199,7 +199,7 @@ describe("upload in pages", () => {
       standIn.hooks.failNext("koveld_delta_write_batch", 1, code);
     }
     const { result, remote } = await sync(store, account, { limits });
-    expect(result).toEqual({ uploaded: 10, deleted: 0, conflicts: 0 });
+    expect(result).toEqual({ uploaded: 10, deleted: 0, conflicts: 0, pulled: 0 });
     expect(remote.pages).toHaveLength(1);
     expect(remote.singles).toEqual(remote.pages[0]);
     expect(await count(store.database, "SELECT COUNT(*) AS n FROM sync_outbox")).toBe(0);
@@ -229,7 +229,7 @@ describe("upload in pages", () => {
     expect(await store.dirtyCount()).toBe(4);
 
     const { result, remote } = await sync(store, account, { limits });
-    expect(result).toEqual({ uploaded: 4, deleted: 0, conflicts: 0 });
+    expect(result).toEqual({ uploaded: 4, deleted: 0, conflicts: 0, pulled: 0 });
     expect(remote.pages.map((page) => page.length)).toEqual([3, 1]);
     expect(remote.operations.slice(0, 3)).toEqual(left);
     const cloud = await standIn.hooks.rows("training_programs", account.userId);
@@ -255,7 +255,7 @@ describe("upload in pages", () => {
         progress.push([done, total]);
       },
     });
-    expect(result).toEqual({ uploaded: 4, deleted: 0, conflicts: 1 });
+    expect(result).toEqual({ uploaded: 4, deleted: 0, conflicts: 1, pulled: 0 });
     expect(remote.pages.map((page) => page.length)).toEqual([3, 2]);
     expect(progress).toEqual([
       [1, 5],

@@ -94,6 +94,26 @@ describe("two devices in ordinary use", () => {
     ]);
   });
 
+  it("tells the pages on screen when a sync brought another device's rows, and only then", async () => {
+    let told = 0;
+    const stop = b.cloud.onCloudChanges(() => told++);
+    try {
+      await b.programs.createProgram("Fra B", "");
+      await b.sync();
+      await b.sync();
+      expect(told).toBe(0);
+
+      await oneSession(a);
+      await a.sync();
+      await b.sync();
+      expect(told).toBe(1);
+      await b.sync();
+      expect(told).toBe(1);
+    } finally {
+      stop();
+    }
+  });
+
   it("takes a set corrected on one device while the other holds a conflict elsewhere", async () => {
     const program = await a.programs.createProgram("P", "");
     await oneSession(a);

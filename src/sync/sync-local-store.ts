@@ -167,8 +167,10 @@ export class SyncLocalStore {
    * Merges every staged row once, one transaction per row, entities in order.
    * A row that fails becomes an "Import afventer" conflict and stays staged.
    */
-  async mergeInbox(includeBody: boolean): Promise<void> {
+  /** Merges the staged cloud rows; returns how many of them changed the local tables. */
+  async mergeInbox(includeBody: boolean): Promise<number> {
     const deviceId = await this.deviceId();
+    let changed = 0;
     for (const entity of syncEntities) {
       if (entity.localTable === "body_measurements" && !includeBody) continue;
       const columns = await this.columns(entity);
@@ -189,9 +191,10 @@ export class SyncLocalStore {
         try {
           cloud = decodeStoredPayload(row.payload);
           const decoded = cloud;
-          await this.database.transaction((tx) =>
+          const applied = await this.database.transaction((tx) =>
             mergeCloudRow(this, tx, { entity, cloud: decoded, deviceId, columns }),
           );
+          if (applied) changed++;
         } catch (error) {
           await this.conflict(
             this.database,
@@ -203,6 +206,7 @@ export class SyncLocalStore {
         }
       }
     }
+    return changed;
   }
 
   /** Sets a cloud version aside; a later conflict of the same row replaces it. */

@@ -198,12 +198,12 @@ async function acknowledge(tx: SqlExecutor, entity: SyncEntity, record: SqlRow):
   }
 }
 
-/** Merges one cloud row; the caller runs it in a transaction of its own. */
+/** Merges one cloud row in the caller's transaction; true when the local tables changed. */
 export async function mergeCloudRow(
   context: MergeContext,
   tx: SqlExecutor,
   input: MergeInput,
-): Promise<void> {
+): Promise<boolean> {
   const { entity, cloud } = input;
   const cloudId = cloudText(cloud.id, "id");
   const record = await findRecord(context, tx, input, cloudId);
@@ -211,7 +211,7 @@ export async function mergeCloudRow(
   const revision = readInt64(cloud.sync_revision);
   if (record !== undefined && compareInt64(record.base_revision, revision) >= 0) {
     await deleteInbox(tx, entity, cloudId);
-    return;
+    return false;
   }
 
   if (record !== undefined && readInt64(record.generation) > readInt64(record.ack)) {
@@ -223,18 +223,19 @@ export async function mergeCloudRow(
       // so every device holds the same columns.
       await acknowledge(tx, entity, record);
       await applyCloudRow(tx, input, cloudId, revision, record);
-      return;
+      return !equal;
     }
     await context.conflict(tx, entity, String(record.local_key), cloud, bothChangedReason);
-    return;
+    return false;
   }
 
   if (await mustWait(tx, input, record)) {
     const localKey = record === undefined ? `remote:${cloudId}` : String(record.local_key);
     await context.conflict(tx, entity, localKey, cloud, waitingReason);
-    return;
+    return false;
   }
   await applyCloudRow(tx, input, cloudId, revision, record);
+  return true;
 }
 
 /**

@@ -76,6 +76,8 @@ export function ExerciseCard(props: ExerciseCardProps) {
   const [expanded, setExpanded] = useState(props.initiallyExpanded);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A long press that opened the history is not also a tap on the header.
+  const pressOpened = useRef(false);
   const volume = sets.reduce((sum, row) => sum + row.volume, 0);
   const recommendation = WeightCalculator.calculate(exercise, props.strengthProfile);
   const showRecommendation =
@@ -105,7 +107,14 @@ export function ExerciseCard(props: ExerciseCardProps) {
         border: active ? `1.6px solid ${AppColors.gold}` : `1px solid ${AppColors.outline}`,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
+      {/* The whole header opens and closes the card; its expand button is the keyboard's way. */}
+      <Box
+        sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, cursor: "pointer" }}
+        onClick={() => {
+          if (pressOpened.current) pressOpened.current = false;
+          else toggle();
+        }}
+      >
         <Box
           sx={{
             width: 36,
@@ -126,8 +135,10 @@ export function ExerciseCard(props: ExerciseCardProps) {
               sx={{ fontSize: 17, fontWeight: 800, userSelect: "none", WebkitTouchCallout: "none" }}
               onPointerDown={() => {
                 cancelPress();
+                pressOpened.current = false;
                 pressTimer.current = setTimeout(() => {
                   pressTimer.current = null;
+                  pressOpened.current = true;
                   props.onOpenHistory();
                 }, longPressMs);
               }}
@@ -141,7 +152,10 @@ export function ExerciseCard(props: ExerciseCardProps) {
               <IconButton
                 size="small"
                 aria-label="Øvelsesmenu"
-                onClick={(event) => setMenu(event.currentTarget)}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  setMenu(event.currentTarget);
+                }}
               >
                 <MoreVertRounded fontSize="small" />
               </IconButton>
@@ -165,7 +179,13 @@ export function ExerciseCard(props: ExerciseCardProps) {
             {`Prescription: ${exercise.sets} sæt · ${ProgramExercise.prescriptionSummary(exercise)}  •  Logget volumen: ${formatWholeVolume(volume)} kg`}
           </Typography>
         </Box>
-        <IconButton aria-label={expanded ? "Luk øvelse" : "Åbn øvelse"} onClick={toggle}>
+        <IconButton
+          aria-label={expanded ? "Luk øvelse" : "Åbn øvelse"}
+          onClick={(event) => {
+            event.stopPropagation();
+            toggle();
+          }}
+        >
           <ExpandMoreRounded
             sx={{
               color: expanded ? AppColors.gold : AppColors.hint,
