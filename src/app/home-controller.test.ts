@@ -7,24 +7,32 @@ import { ProgramRepository } from "../repositories/program-repository";
 import { type ProgramFixture, programFixture } from "../repositories/test-support/program-repository-fixture";
 import { WorkoutDraftStore } from "../repositories/workout-draft-store";
 import { WorkoutRepository } from "../repositories/workout-repository";
-import { DEFAULT_SNACK_MS } from "../screens/shared/screen-ui";
+import {
+  type ChoiceRequest,
+  type ConfirmAnswer,
+  type ConfirmRequest,
+  DEFAULT_SNACK_MS,
+  type SnackOptions,
+} from "../screens/shared/screen-ui";
+import { RecordingScreenUi } from "../screens/shared/test-support/recording-screen-ui";
 import { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
 import {
+  deletePausedWorkoutRequest,
   exitHint,
   HomeController,
   type HomeRepositories,
   type HomeState,
+  type HomeUi,
   noActiveProgramText,
   noDaysText,
-  type PausedWorkoutChoice,
   pausedFirstText,
+  pausedWorkoutRequest,
 } from "./home-controller";
 import { type WorkoutPickerTile, workoutPickerSubtitle } from "./workout-picker-tile";
 
-/** What the dialogs and the day picker answer. */
+/** What the dialogs (in the order asked) and the day picker answer. */
 interface Answers {
-  paused?: PausedWorkoutChoice | null;
-  confirmDelete?: boolean;
+  confirms?: readonly ConfirmAnswer[];
   pick?: (tiles: readonly WorkoutPickerTile[]) => Int64 | null;
 }
 
@@ -32,9 +40,46 @@ interface Answers {
 const cloudChanges = new Emitter();
 const cloudSync = { onCloudChanges: (listener: () => void) => cloudChanges.subscribe(listener) };
 
+/** The home page's screen: records like any screen and logs every question and snack bar in order. */
+class RecordingHomeUi extends RecordingScreenUi implements HomeUi {
+  constructor(
+    readonly log: string[],
+    private readonly _pick: Answers["pick"],
+  ) {
+    super();
+  }
+
+  override confirm(request: ChoiceRequest): Promise<ConfirmAnswer>;
+  override confirm(request: ConfirmRequest): Promise<boolean>;
+  override confirm(request: ConfirmRequest): Promise<ConfirmAnswer> {
+    this.log.push(`confirm ${request.title}`);
+    return super.confirm(request);
+  }
+
+  override snack(text: string, options?: SnackOptions): void {
+    super.snack(text, options);
+    this.log.push(`snack ${text} ${options?.durationMs ?? DEFAULT_SNACK_MS}`);
+  }
+
+  closeDrawer(): void {
+    this.log.push("close drawer");
+  }
+
+  exitApp(): void {
+    this.log.push("exit");
+  }
+
+  async pickWorkout(name: string, tiles: readonly WorkoutPickerTile[]): Promise<Int64 | null> {
+    this.log.push(`picker ${name}: ${tiles.map((t) => `${t.number} ${t.day.title}`).join(", ")}`);
+    return this._pick?.(tiles) ?? null;
+  }
+}
+
 function setUp(repositories?: HomeRepositories, answers: Answers = {}) {
   const clock = new FakeClock(new Date(2026, 0, 5, 12, 0, 0));
   const log: string[] = [];
+  const ui = new RecordingHomeUi(log, answers.pick);
+  ui.answers.push(...(answers.confirms ?? []));
   const persistence = new WorkoutPersistenceController();
   const home = new HomeController({
     clock,
@@ -46,27 +91,9 @@ function setUp(repositories?: HomeRepositories, answers: Answers = {}) {
       drafts: new WorkoutDraftStore(),
       cloudSync,
     },
-    ui: {
-      confirm: async () => false,
-      snack: (text, options) => void log.push(`snack ${text} ${options?.durationMs ?? DEFAULT_SNACK_MS}`),
-      haptic: () => {},
-      closeDrawer: () => log.push("close drawer"),
-      exitApp: () => log.push("exit"),
-      choosePausedWorkout: async () => {
-        log.push("paused dialog");
-        return answers.paused ?? null;
-      },
-      confirmDeletePausedWorkout: async () => {
-        log.push("confirm delete");
-        return answers.confirmDelete ?? false;
-      },
-      pickWorkout: async (name, tiles) => {
-        log.push(`picker ${name}: ${tiles.map((t) => `${t.number} ${t.day.title}`).join(", ")}`);
-        return answers.pick?.(tiles) ?? null;
-      },
-    },
+    ui,
   });
-  return { home, clock, log, persistence };
+  return { home, clock, log, persistence, ui };
 }
 
 /** A workout page whose save-and-pause answers `result`. */
@@ -442,35 +469,37 @@ describe("workout routes on a real account database", () => {
     expect(home.state.selectedPage).toBe("dashboard");
   });
 
-  it.each<[string, Answers]>([
-    ["dismissed", { paused: null }],
-    ["cancelled", { paused: "cancel" }],
-    ["answered but the deletion not confirmed", { paused: "deleteAndStart", confirmDelete: false }],
-  ])("keeps the paused workout and the page when the dialog is %s", async (_name, answers) => {
-    const { home, db, log } = await open(answers);
+  const askPaused = `confirm ${pausedWorkoutRequest.title}`;
+  const askDelete = `confirm ${deletePausedWorkoutRequest.title}`;
+
+  it.each<[string, readonly ConfirmAnswer[], string[]]>([
+    ["cancelled or dismissed", [false], [askPaused]],
+    ["answered with a deletion that is not confirmed", ["alternative", false], [askPaused, askDelete]],
+  ])("keeps the paused workout and the page when the question is %s", async (_name, confirms, asked) => {
+    const { home, db, log } = await open({ confirms });
     await activeProgram();
     await storePaused(db);
     const before = home.state;
     await home.openWorkoutPicker();
     expect(home.state).toEqual(before);
     expect(await sessionCount()).toBe(1);
-    expect(log.some((line) => line.startsWith("picker"))).toBe(false);
+    expect(log).toEqual(asked);
   });
 
   it("resumes the paused workout by its exact id", async () => {
-    const { home, db, log } = await open({ paused: "resume" });
+    const { home, db, log } = await open({ confirms: [true] });
     await storePaused(db);
     await home.openWorkoutPicker();
-    expect(log).toEqual(["paused dialog"]);
+    expect(log).toEqual([askPaused]);
     expect(home.state).toMatchObject({ selectedPage: "workout", resumeSessionId: pausedId, workoutId: null });
   });
 
   it("deletes the paused workout once confirmed, reloads the dashboard and goes on to the day picker", async () => {
-    const { home, db, log } = await open({ paused: "deleteAndStart", confirmDelete: true });
+    const { home, db, log } = await open({ confirms: ["alternative", true] });
     await activeProgram();
     await storePaused(db);
     await home.openWorkoutPicker();
-    expect(log).toEqual(["paused dialog", "confirm delete", "picker Styrke: 1 Bryst, 2 Ben"]);
+    expect(log).toEqual([askPaused, askDelete, "picker Styrke: 1 Bryst, 2 Ben"]);
     expect(await sessionCount()).toBe(0);
     expect(home.state).toMatchObject({ selectedPage: "dashboard", dashboardCounter: 1 });
   });
@@ -494,7 +523,7 @@ describe("workout routes on a real account database", () => {
     const [push] = await activeProgram();
     await storePaused(db);
     await home.startRecommendedWorkout(push!);
-    expect(log).toEqual([`snack ${pausedFirstText} 4000`, "paused dialog"]);
+    expect(log).toEqual([`snack ${pausedFirstText} 4000`, askPaused]);
     expect(home.state.selectedPage).toBe("dashboard");
   });
 

@@ -7,7 +7,7 @@ import type { ProgramRepository } from "../repositories/program-repository";
 import type { WorkoutDraft } from "../repositories/workout-draft-store";
 import type { WorkoutRepository } from "../repositories/workout-repository";
 import { ScreenStore } from "../screens/shared/screen-store";
-import type { ScreenUi } from "../screens/shared/screen-ui";
+import type { ChoiceRequest, ConfirmRequest, ScreenUi } from "../screens/shared/screen-ui";
 import type { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
 import type { CloudSyncRepository } from "../sync/cloud-sync-repository";
 import { type WorkoutPickerTile, workoutPickerTiles } from "./workout-picker-tile";
@@ -22,8 +22,27 @@ export const noDaysText = (programName: string) =>
 const exitHintMs = 2000;
 const doublePressMs = 2000;
 
-/** The answer of the paused-workout dialog. */
-export type PausedWorkoutChoice = "resume" | "deleteAndStart" | "cancel";
+/** Only one workout can be running: the confirming answer resumes the paused one, the alternative deletes it. */
+export const pausedWorkoutRequest: ChoiceRequest = {
+  title: "Du har en pauset træning",
+  message: "Du kan kun have én aktiv træningssession ad gangen.",
+  cancelLabel: "Annuller",
+  alternative: { label: "Slet pauset og start ny", icon: "deleteOutline" },
+  confirmLabel: "Fortsæt træning",
+  confirmIcon: "play",
+  closesOnBack: true,
+};
+
+export const deletePausedWorkoutRequest: ConfirmRequest = {
+  title: "Slette den pausede træning?",
+  message:
+    "Alle registrerede øvelser og sæt i den pausede træning bliver slettet. Denne handling kan ikke fortrydes.",
+  cancelLabel: "Tilbage",
+  confirmLabel: "Slet og start ny",
+  confirmIcon: "deleteForever",
+  look: "error",
+  closesOnBack: true,
+};
 
 const constantKeys: Readonly<Record<Exclude<TarvikPage, "dashboard" | "workout" | "history">, string>> = {
   personalRecords: "records",
@@ -43,10 +62,6 @@ export interface HomeUi extends ScreenUi {
   closeDrawer(): void;
   /** Leaves the app, as the system navigator closes it. */
   exitApp(): void;
-  /** The paused-workout dialog; null when it was dismissed. */
-  choosePausedWorkout(): Promise<PausedWorkoutChoice | null>;
-  /** Whether the user confirms deleting the paused workout. */
-  confirmDeletePausedWorkout(): Promise<boolean>;
   /** The day picker of the active program; the chosen day's id, or null when closed without one. */
   pickWorkout(programName: string, tiles: readonly WorkoutPickerTile[]): Promise<Int64 | null>;
 }
@@ -197,13 +212,13 @@ export class HomeController extends ScreenStore<HomeState> {
     if (!this.shown) return;
     if (paused !== null) {
       const sessionId = readInt64(paused.session.id);
-      const choice = await this._ui.choosePausedWorkout();
-      if (!this.shown || choice === null || choice === "cancel") return;
-      if (choice === "resume") {
+      const choice = await this._ui.confirm(pausedWorkoutRequest);
+      if (!this.shown || choice === false) return;
+      if (choice === true) {
         this.resumePausedWorkout(sessionId);
         return;
       }
-      if (!(await this._ui.confirmDeletePausedWorkout()) || !this.shown) return;
+      if (!(await this._ui.confirm(deletePausedWorkoutRequest)) || !this.shown) return;
       await workouts.deleteWorkoutSession(sessionId);
       if (!this.shown) return;
       this._set({ dashboardCounter: this.state.dashboardCounter + 1 });

@@ -25,13 +25,8 @@ import { useAppServices } from "../screens/shared/app-services";
 import { useScreenUi } from "../screens/shared/screen-ui-host";
 import { useScreenController } from "../screens/shared/use-screen-controller";
 import { WorkoutPersistenceController } from "../screens/workout/workout-persistence-controller";
-import {
-  type HomeController as Controller,
-  HomeController,
-  type PausedWorkoutChoice,
-} from "./home-controller";
+import { type HomeController as Controller, HomeController } from "./home-controller";
 import { homePageBody } from "./home-page-body";
-import { ConfirmDeletePausedDialog, PausedWorkoutDialog } from "./paused-workout-dialogs";
 import { profileInitial } from "./profile-initial";
 import { WorkoutPickerSheet } from "./workout-picker-sheet";
 import type { WorkoutPickerTile } from "./workout-picker-tile";
@@ -41,16 +36,12 @@ const pageIn = keyframes`
   to { opacity: 1; transform: translateX(0); }
 `;
 
-/** The dialog or sheet a workout route waits on. */
-type Prompt =
-  | { readonly kind: "paused"; readonly answer: (choice: PausedWorkoutChoice | null) => void }
-  | { readonly kind: "confirmDelete"; readonly answer: (confirmed: boolean) => void }
-  | {
-      readonly kind: "picker";
-      readonly programName: string;
-      readonly tiles: readonly WorkoutPickerTile[];
-      readonly answer: (dayId: Int64 | null) => void;
-    };
+/** The day picker a workout route waits on. */
+interface Prompt {
+  readonly programName: string;
+  readonly tiles: readonly WorkoutPickerTile[];
+  readonly answer: (dayId: Int64 | null) => void;
+}
 
 export interface TarvikHomePageProps {
   /** Called once the first page shows its data. */
@@ -105,10 +96,7 @@ function HomeShell({
         ...ui,
         closeDrawer: () => setDrawerOpen(false),
         exitApp: () => backButton.exitApp(),
-        choosePausedWorkout: () => ask((answer) => ({ kind: "paused", answer })),
-        confirmDeletePausedWorkout: () => ask((answer) => ({ kind: "confirmDelete", answer })),
-        pickWorkout: (programName, tiles) =>
-          ask((answer) => ({ kind: "picker", programName, tiles, answer })),
+        pickWorkout: (programName, tiles) => ask((answer) => ({ programName, tiles, answer })),
       },
     });
   });
@@ -154,9 +142,7 @@ function HomeShell({
           </Suspense>
         </Box>
       </Box>
-      {prompt?.kind === "paused" && <PausedWorkoutDialog onClose={prompt.answer} />}
-      {prompt?.kind === "confirmDelete" && <ConfirmDeletePausedDialog onClose={prompt.answer} />}
-      {prompt?.kind === "picker" && (
+      {prompt !== null && (
         <WorkoutPickerSheet programName={prompt.programName} tiles={prompt.tiles} onClose={prompt.answer} />
       )}
       {dialogElement}

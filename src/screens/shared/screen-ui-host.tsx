@@ -3,6 +3,9 @@
 // above whatever bottom actions the screen shows, and closes with its screen
 // unless it was shown for the screen that comes next.
 
+import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -23,8 +26,12 @@ import {
 import { HapticsContext } from "../../core/components/haptics-context";
 import { ZarnButton } from "../../core/components/zarn-button";
 import { AppColors } from "../../core/theme/app-colors";
+import { useBackHandler } from "../../navigation/use-back-handler";
 import type { Haptics } from "../../platform/haptics/haptics";
 import {
+  type ChoiceRequest,
+  type ConfirmAnswer,
+  type ConfirmIcon,
   type ConfirmRequest,
   DEFAULT_SNACK_MS,
   type ScreenUi,
@@ -211,9 +218,7 @@ export function useScreenUi(): [PageUi, ReactNode] {
     const showSnack = (text: string, options: SnackOptions = {}) => host.show(owner, text, options);
     return {
       open,
-      async confirm(request) {
-        return (await open<boolean>((close) => <ConfirmDialog request={request} close={close} />)) === true;
-      },
+      confirm: confirmThrough(open),
       async alert(title, message) {
         await open<true>((close) => (
           <AlertDialog title={title} message={message} close={() => close(true)} />
@@ -236,23 +241,50 @@ export function useScreenUi(): [PageUi, ReactNode] {
   return [ui, element];
 }
 
+type OpenDialogFn = PageUi["open"];
+
+/** The port's confirm: a plain request answers true or false, one with an alternative may also answer that. */
+function confirmThrough(open: OpenDialogFn): ScreenUi["confirm"] {
+  function confirm(request: ChoiceRequest): Promise<ConfirmAnswer>;
+  function confirm(request: ConfirmRequest): Promise<boolean>;
+  async function confirm(request: ConfirmRequest | ChoiceRequest): Promise<ConfirmAnswer> {
+    return (await open<ConfirmAnswer>((close) => <ConfirmDialog request={request} close={close} />)) ?? false;
+  }
+  return confirm;
+}
+
+const confirmIcons: Readonly<Record<ConfirmIcon, ReactNode>> = {
+  play: <PlayArrowRounded />,
+  deleteOutline: <DeleteOutlineRounded />,
+  deleteForever: <DeleteForeverRounded />,
+};
+
+const iconOf = (icon: ConfirmIcon | undefined) => (icon === undefined ? undefined : confirmIcons[icon]);
+
 /** The one confirmation dialog: the request says its texts, button look and order, and how it closes. */
 export function ConfirmDialog({
   request,
   close,
 }: {
-  readonly request: ConfirmRequest;
-  readonly close: (confirmed: boolean) => void;
+  readonly request: ConfirmRequest | ChoiceRequest;
+  readonly close: (answer: ConfirmAnswer) => void;
 }) {
+  useBackHandler(() => close(false), request.closesOnBack === true);
   const look = request.look ?? "filled";
   const appButtons = look === "gold" || look === "danger";
-  const cancel = appButtons ? (
-    <ZarnButton key="cancel" label={request.cancelLabel} variant="secondary" onPressed={() => close(false)} />
-  ) : (
-    <Button key="cancel" onClick={() => close(false)}>
-      {request.cancelLabel}
-    </Button>
-  );
+  const plain = (key: string, label: string, answer: ConfirmAnswer, icon?: ConfirmIcon) =>
+    appButtons ? (
+      <ZarnButton key={key} label={label} variant="secondary" onPressed={() => close(answer)} />
+    ) : (
+      <Button key={key} startIcon={iconOf(icon)} onClick={() => close(answer)}>
+        {label}
+      </Button>
+    );
+  const cancel = plain("cancel", request.cancelLabel, false);
+  const alternative =
+    "alternative" in request
+      ? plain("alternative", request.alternative.label, "alternative", request.alternative.icon)
+      : null;
   const confirm = appButtons ? (
     <ZarnButton
       key="confirm"
@@ -265,11 +297,13 @@ export function ConfirmDialog({
       key="confirm"
       variant={look === "tonal" ? "outlined" : "contained"}
       color={look === "error" ? "error" : "primary"}
+      startIcon={iconOf(request.confirmIcon)}
       onClick={() => close(true)}
     >
       {request.confirmLabel}
     </Button>
   );
+  const buttons = [cancel, alternative, confirm].filter((button) => button !== null);
   const paragraphs = typeof request.message === "string" ? [request.message] : request.message;
   return (
     <Dialog
@@ -287,8 +321,9 @@ export function ConfirmDialog({
           </Typography>
         ))}
       </DialogContent>
-      <DialogActions sx={{ gap: 1, px: 3, pb: 2 }}>
-        {request.order === "confirmFirst" ? [confirm, cancel] : [cancel, confirm]}
+      {/* Three answers need the room of the default padding, and wrap below each other when they must. */}
+      <DialogActions sx={alternative === null ? { gap: 1, px: 3, pb: 2 } : { flexWrap: "wrap", gap: "4px" }}>
+        {request.order === "confirmFirst" ? buttons.reverse() : buttons}
       </DialogActions>
     </Dialog>
   );

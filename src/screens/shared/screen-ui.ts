@@ -17,19 +17,39 @@ export const DEFAULT_SNACK_MS = 4000;
  */
 export type ConfirmLook = "filled" | "tonal" | "error" | "gold" | "danger";
 
+/** An icon at the start of a button's label. */
+export type ConfirmIcon = "play" | "deleteOutline" | "deleteForever";
+
 export interface ConfirmRequest {
   readonly title: string;
   /** The body text; several paragraphs as several texts. */
   readonly message: string | readonly string[];
   readonly cancelLabel: string;
   readonly confirmLabel: string;
+  readonly confirmIcon?: ConfirmIcon;
   /** Default "filled". */
   readonly look?: ConfirmLook;
   /** Default "cancelFirst": the confirming button last, on the right. */
   readonly order?: "cancelFirst" | "confirmFirst";
-  /** Whether a tap outside the dialog (or Escape, or back) closes it as cancelled. Default true. */
+  /** Whether a tap outside the dialog closes it as cancelled (Escape always does). Default true. */
   readonly dismissible?: boolean;
+  /** Whether the back button closes it as cancelled rather than acting on the screen behind. Default false. */
+  readonly closesOnBack?: boolean;
 }
+
+/** A third answer, drawn like the cancelling button, between it and the confirming one. */
+export interface ConfirmAlternative {
+  readonly label: string;
+  readonly icon?: ConfirmIcon;
+}
+
+/** A confirmation with a third answer. */
+export interface ChoiceRequest extends ConfirmRequest {
+  readonly alternative: ConfirmAlternative;
+}
+
+/** True for the confirming button, "alternative" for the third one; any other way of closing is false. */
+export type ConfirmAnswer = boolean | "alternative";
 
 export interface SnackAction {
   readonly label: string;
@@ -55,6 +75,7 @@ export interface SnackHandle {
 }
 
 export interface ScreenUi {
+  confirm(request: ChoiceRequest): Promise<ConfirmAnswer>;
   /** True only for the confirming button; any other way of closing is false. */
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** Replaces a snack bar already shown. */

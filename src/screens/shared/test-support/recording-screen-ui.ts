@@ -1,4 +1,11 @@
-import type { ConfirmRequest, HapticKind, ScreenUi, SnackOptions } from "../screen-ui";
+import type {
+  ChoiceRequest,
+  ConfirmAnswer,
+  ConfirmRequest,
+  HapticKind,
+  ScreenUi,
+  SnackOptions,
+} from "../screen-ui";
 
 export interface RecordedSnack {
   readonly text: string;
@@ -10,11 +17,17 @@ export class RecordingScreenUi implements ScreenUi {
   readonly confirms: ConfirmRequest[] = [];
   readonly snacks: RecordedSnack[] = [];
   readonly haptics: HapticKind[] = [];
-  readonly answers: boolean[] = [];
+  /** "alternative" only for a request that offers one. */
+  readonly answers: ConfirmAnswer[] = [];
 
-  async confirm(request: ConfirmRequest): Promise<boolean> {
+  confirm(request: ChoiceRequest): Promise<ConfirmAnswer>;
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  async confirm(request: ConfirmRequest): Promise<ConfirmAnswer> {
     this.confirms.push(request);
-    return this.answers.shift() ?? false;
+    const answer = this.answers.shift() ?? false;
+    if (answer === "alternative" && !("alternative" in request))
+      throw new Error(`"${request.title}" offers no alternative`);
+    return answer;
   }
 
   snack(text: string, options?: SnackOptions): void {

@@ -30,7 +30,7 @@ export class RecordingWorkoutUi extends RecordingScreenUi implements WorkoutUiPo
 
   override async confirm(request: ConfirmRequest): Promise<boolean> {
     this.confirms.push(request);
-    return this.answers.shift() ?? this.answer;
+    return (this.answers.shift() ?? this.answer) === true;
   }
   async showCompletionSummary(summary: WorkoutCompletionSummary): Promise<WorkoutSummaryAction | null> {
     this.summaries.push(summary);
