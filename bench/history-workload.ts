@@ -5,6 +5,7 @@ import { readInt64 } from "../src/core/int64";
 import { addLocalDays, formatLocalTimestamp } from "../src/core/time";
 import type { WorkoutSetRecord } from "../src/models/workout-set-record";
 import type { WorkoutSetType } from "../src/models/workout-set-type";
+import { seededFractions } from "../src/platform/random/test-support/seeded-random";
 import type { SqlExecutor } from "../src/platform/sqlite/sql-database";
 import { insertSetStatement } from "../src/repositories/workout-set-rows";
 
@@ -28,18 +29,6 @@ const libraryNames = [
 // Logged without an id: one found by its name in the library, one by an alias, one nowhere.
 const idlessNames = ["barbell bench press", "Farmer Walk", "Sled Drag"];
 
-/** A small deterministic generator (mulberry32). */
-export function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Writes the history; the id of "Barbell Bench Press". */
 export async function generateHistory(db: SqlExecutor): Promise<bigint> {
   const ids = new Map<string, bigint>();
@@ -48,7 +37,7 @@ export async function generateHistory(db: SqlExecutor): Promise<bigint> {
     if (rows[0] === undefined) throw new Error(`no seed named ${exercise}`);
     ids.set(exercise, readInt64(rows[0].id));
   }
-  const random = generator(42);
+  const random = seededFractions(42);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const repChoices = [1, 3, 5, 5, 8, 8, 10, 12, 6];
   await db.transaction(async (tx) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { errorText } from "../../core/errors";
 import { randomFromBytes, systemRandom } from "./secure-random";
-import { seededRandom } from "./test-support/seeded-random";
+import { seededFractions, seededRandom } from "./test-support/seeded-random";
 
 /** A byte source that hands out the given bytes in order. */
 function scripted(bytes: number[]) {
@@ -64,5 +64,12 @@ describe("SecureRandom", () => {
     expect(sequence(7)).toEqual(sequence(7));
     expect(sequence(7)).not.toEqual(sequence(8));
     expect(sequence(7)[2]).toMatch(uuidPattern);
+  });
+
+  it("keeps the seeded fractions the benchmarks' generated data is built from", () => {
+    const random = seededFractions(42);
+    expect([random(), random(), random()]).toEqual([
+      0.6011037519201636, 0.44829055899754167, 0.8524657934904099,
+    ]);
   });
 });

@@ -5,6 +5,7 @@
 
 import type { StandIn } from "../../../backend/server";
 import { signUpConfirmed } from "../../../backend/test-support/stand-in-fixture";
+import { seededFractions } from "../../platform/random/test-support/seeded-random";
 import { SupabaseDeltaRemote } from "../supabase-delta-remote";
 import { childEntities, type SyncEntity, syncEntities, syncEntityFor } from "../sync-entities";
 import { heldConflictsSql } from "../sync-merge";
@@ -33,18 +34,6 @@ export interface ConvergenceReport {
   readonly requests: number;
   readonly faults: number;
   readonly syncs: number;
-}
-
-/** A small fast generator, so a seed always gives the same run. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Faults {
@@ -303,7 +292,8 @@ export async function runConvergence(
   folder: SyncTestFolder,
   options: ConvergenceOptions,
 ): Promise<ConvergenceReport> {
-  const random = seededRandom(options.seed);
+  // A seed always gives the same run.
+  const random = seededFractions(options.seed);
   const faults: Faults = { enabled: true, requests: 0, injected: 0 };
   const user = await signUpConfirmed(standIn, `convergence-${options.seed}-${Date.now()}@example.com`);
   const clock = steppingClock();
