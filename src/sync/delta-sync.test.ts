@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { StandIn } from "../../backend/server";
+import { beforeAll, describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
 import { type DeltaProgress, DeltaSync } from "./delta-sync";
 import { type DeltaWrite, SupabaseDeltaRemote } from "./supabase-delta-remote";
 import type { SyncLocalStore } from "./sync-local-store";
 import type { SyncPayload } from "./sync-payload";
-import { type SyncAccount, startSyncStandIn, syncAccount } from "./test-support/sync-stand-in";
-import { count, entity, one, type SyncTestFolder, syncTestFolder } from "./test-support/sync-test-database";
+import { type SyncAccount, sharedStandIn, syncAccount } from "./test-support/sync-stand-in";
+import { count, entity, one } from "./test-support/sync-test-database";
 
 /** The real remote, keeping the order of writes and pulls. */
 class WatchedRemote extends SupabaseDeltaRemote {
@@ -29,17 +28,7 @@ class WatchedRemote extends SupabaseDeltaRemote {
   }
 }
 
-let standIn: StandIn;
-let folder: SyncTestFolder;
-beforeAll(async () => {
-  standIn = await startSyncStandIn();
-  folder = syncTestFolder();
-});
-afterAll(async () => {
-  await folder.dispose();
-  await standIn?.stop();
-});
-beforeEach(() => standIn.hooks.reset());
+const shared = sharedStandIn({ resetHooks: true });
 
 function remoteFor(account: SyncAccount): WatchedRemote {
   return new WatchedRemote(account.backend, account.userId, () => {});
@@ -78,9 +67,9 @@ describe("two devices of one account", () => {
   let b: SyncLocalStore;
 
   beforeAll(async () => {
-    account = await syncAccount(standIn);
-    a = await folder.open(account.userId);
-    b = await folder.open(account.userId);
+    account = await syncAccount(shared.standIn);
+    a = await shared.folder.open(account.userId);
+    b = await shared.folder.open(account.userId);
   });
 
   it("carries sessions, sets and a program from A to B, an edit back, and a deletion", async () => {
@@ -154,7 +143,7 @@ describe("two devices of one account", () => {
     expect(await one(b.database, "SELECT reason FROM sync_conflicts")).toEqual({
       reason: "Både lokal og cloud indeholder ændringer. Begge kopier er bevaret.",
     });
-    const cloud = await standIn.hooks.rows("training_programs", account.userId);
+    const cloud = await shared.standIn.hooks.rows("training_programs", account.userId);
     expect(cloud.map((row) => row.name)).toEqual(["Styrke A"]);
     // Still set aside on the next run: the local change is not uploaded over the cloud's.
     expect((await sync(b, account)).result.conflicts).toBe(1);
@@ -165,10 +154,10 @@ describe("delta run", () => {
   it.each(["before-commit", "after-commit"] as const)(
     "resends the outbox after a connection dropped %s, with the same operation",
     async (point) => {
-      const account = await syncAccount(standIn);
-      const store = await folder.open(account.userId);
+      const account = await syncAccount(shared.standIn);
+      const store = await shared.folder.open(account.userId);
       await writeProgram(store.database, 1, "P");
-      standIn.hooks.dropConnection("koveld_delta_write_batch", point);
+      shared.standIn.hooks.dropConnection("koveld_delta_write_batch", point);
       const failed = await sync(store, account).catch((e) => e);
       expect(failed).toBeInstanceOf(Error);
       const left = await one(store.database, "SELECT operation_id FROM sync_outbox");
@@ -179,15 +168,15 @@ describe("delta run", () => {
       expect(remote.writes).toEqual(["training_programs:1"]);
       expect(await count(store.database, "SELECT COUNT(*) AS n FROM sync_outbox")).toBe(0);
       expect(await store.dirtyCount()).toBe(0);
-      const cloud = await standIn.hooks.rows("training_programs", account.userId);
+      const cloud = await shared.standIn.hooks.rows("training_programs", account.userId);
       expect(cloud.map((row) => [row.name, row.sync_revision])).toEqual([["P", cloud[0]?.sync_revision]]);
       expect(cloud).toHaveLength(1);
     },
   );
 
   it("uploads no workout data while a workout is unfinished or drafted, other data meanwhile", async () => {
-    const account = await syncAccount(standIn);
-    const store = await folder.open(account.userId);
+    const account = await syncAccount(shared.standIn);
+    const store = await shared.folder.open(account.userId);
     await writeSession(store.database, 1);
     await writeSession(store.database, 2, "paused");
     await writeProgram(store.database, 1, "P");
@@ -205,8 +194,8 @@ describe("delta run", () => {
   });
 
   it("uploads a deactivated program before the newly activated one, and reports progress", async () => {
-    const account = await syncAccount(standIn);
-    const store = await folder.open(account.userId);
+    const account = await syncAccount(shared.standIn);
+    const store = await shared.folder.open(account.userId);
     await writeProgram(store.database, 2, "A", 1);
     await writeProgram(store.database, 10, "B");
     await sync(store, account);
@@ -223,8 +212,8 @@ describe("delta run", () => {
   });
 
   it("asks for the next page after a full page of 250 and stops after a shorter one", async () => {
-    const writer = await syncAccount(standIn);
-    const source = await folder.open(writer.userId);
+    const writer = await syncAccount(shared.standIn);
+    const source = await shared.folder.open(writer.userId);
     await source.database.transaction(async (tx) => {
       for (let id = 1; id <= 251; id++) {
         await tx.execute(
@@ -234,17 +223,18 @@ describe("delta run", () => {
       }
     });
     await sync(source, writer);
-    const reader = await folder.open(writer.userId);
+    const reader = await shared.folder.open(writer.userId);
     const { remote } = await sync(reader, writer);
     const pulls = remote.pulls.filter((pull) => pull.startsWith("custom_exercises"));
-    const lastOfFirstPage = (await standIn.hooks.rows("custom_exercises", writer.userId))[249]?.sync_revision;
+    const lastOfFirstPage = (await shared.standIn.hooks.rows("custom_exercises", writer.userId))[249]
+      ?.sync_revision;
     expect(pulls.slice(0, 2)).toEqual(["custom_exercises>0", `custom_exercises>${lastOfFirstPage}`]);
     expect(await count(reader.database, "SELECT COUNT(*) AS n FROM personal_exercises")).toBe(251);
   });
 
   it("fails without staging a page whose revisions do not pass the cursor", async () => {
-    const account = await syncAccount(standIn);
-    const store = await folder.open(account.userId);
+    const account = await syncAccount(shared.standIn);
+    const store = await shared.folder.open(account.userId);
     await store.putMetadata(store.database, "delta_cursor:workout_sessions", "5");
     class Backwards extends SupabaseDeltaRemote {
       override async pull(table: string, after: bigint) {
@@ -284,8 +274,8 @@ describe("delta run", () => {
   ])(
     "fails on $name with a clear error and changes no local data",
     async ({ pull, answer, outbox, error }) => {
-      const account = await syncAccount(standIn);
-      const store = await folder.open(account.userId);
+      const account = await syncAccount(shared.standIn);
+      const store = await shared.folder.open(account.userId);
       const db = store.database;
       await writeProgram(db, 1, "P");
       if (outbox !== undefined) {
@@ -321,8 +311,8 @@ describe("delta run", () => {
   );
 
   it("turns a refused upload into a conflict that keeps the row from being sent again", async () => {
-    const account = await syncAccount(standIn);
-    const store = await folder.open(account.userId);
+    const account = await syncAccount(shared.standIn);
+    const store = await shared.folder.open(account.userId);
     await writeProgram(store.database, 1, "P");
     await sync(store, account);
     await store.database.execute("UPDATE training_programs SET name = 'Q'");
@@ -346,8 +336,8 @@ describe("delta run", () => {
   });
 
   it("shares one pending run between callers and starts afresh afterwards", async () => {
-    const account = await syncAccount(standIn);
-    const store = await folder.open(account.userId);
+    const account = await syncAccount(shared.standIn);
+    const store = await shared.folder.open(account.userId);
     const delta = new DeltaSync(store, remoteFor(account), () => {});
     const first = delta.run();
     expect(delta.run()).toBe(first);
@@ -356,8 +346,8 @@ describe("delta run", () => {
   });
 
   it("leaves body data out without consent and keeps its rows dirty", async () => {
-    const account = await syncAccount(standIn);
-    const store = await folder.open(account.userId);
+    const account = await syncAccount(shared.standIn);
+    const store = await shared.folder.open(account.userId);
     await store.database.execute(
       "INSERT INTO body_measurements (id, measured_at, body_weight) VALUES (1, 't', 80)",
     );

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { StandIn } from "../../backend/server";
+import { describe, expect, it } from "vitest";
 import { systemClock } from "../platform/clock/clock";
 import type { SqlDatabase } from "../platform/sqlite/sql-database";
 import { createHttpSyncBackend } from "./backend/http-sync-backend";
@@ -9,8 +8,8 @@ import { type PageLimits, uploadPageLimits } from "./outbox-pages";
 import { type DeltaWrite, SupabaseDeltaRemote } from "./supabase-delta-remote";
 import type { SyncLocalStore } from "./sync-local-store";
 import type { SyncPayload } from "./sync-payload";
-import { type SyncAccount, startSyncStandIn, syncAccount } from "./test-support/sync-stand-in";
-import { count, type SyncTestFolder, syncTestFolder } from "./test-support/sync-test-database";
+import { type SyncAccount, sharedStandIn, syncAccount } from "./test-support/sync-stand-in";
+import { count } from "./test-support/sync-test-database";
 
 const label = (table: string, payload: SyncPayload) =>
   payload.deleted_at ? `${table} deleted` : `${table}:${String(payload.local_id ?? payload.exercise_id)}`;
@@ -31,24 +30,14 @@ class WatchedRemote extends SupabaseDeltaRemote {
   }
 }
 
-let standIn: StandIn;
-let folder: SyncTestFolder;
-beforeAll(async () => {
-  standIn = await startSyncStandIn();
-  folder = syncTestFolder();
-});
-afterAll(async () => {
-  await folder.dispose();
-  await standIn?.stop();
-});
-beforeEach(() => standIn.hooks.reset());
+const shared = sharedStandIn({ resetHooks: true });
 
 /** The account's backend over a fetch that keeps the size of every batched write's body. */
 function recorded(account: SyncAccount) {
   const bodies: number[] = [];
   const backend = createHttpSyncBackend({
-    url: standIn.url,
-    publishableKey: standIn.publishableKey,
+    url: shared.standIn.url,
+    publishableKey: shared.standIn.publishableKey,
     fetch: (input, init) => {
       if (String(input).endsWith("/koveld_delta_write_batch")) {
         bodies.push(new TextEncoder().encode(String(init?.body)).length);
@@ -73,8 +62,8 @@ async function sync(
 }
 
 async function fresh() {
-  const account = await syncAccount(standIn);
-  return { account, store: await folder.open(account.userId) };
+  const account = await syncAccount(shared.standIn);
+  return { account, store: await shared.folder.open(account.userId) };
 }
 
 async function writePrograms(db: SqlDatabase, ids: number[], description = "") {
@@ -167,7 +156,7 @@ describe("upload in pages", () => {
     expect(result.uploaded).toBe(450);
     expect(remote.pages.map((page) => page.length)).toEqual([250, 200]);
     expect(remote.singles).toEqual([]);
-    expect(await standIn.hooks.rows("custom_exercises", account.userId)).toHaveLength(450);
+    expect(await shared.standIn.hooks.rows("custom_exercises", account.userId)).toHaveLength(450);
   });
 
   it("keeps every request body under the backend's limit, measured as sent", async () => {
@@ -196,7 +185,7 @@ describe("upload in pages", () => {
       limits = { rows: 250, bytes: 4 * 1024 * 1024 };
     } else {
       await writePrograms(store.database, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-      standIn.hooks.failNext("koveld_delta_write_batch", 1, code);
+      shared.standIn.hooks.failNext("koveld_delta_write_batch", 1, code);
     }
     const { result, remote } = await sync(store, account, { limits });
     expect(result).toEqual({ uploaded: 10, deleted: 0, conflicts: 0, pulled: 0 });
@@ -204,7 +193,7 @@ describe("upload in pages", () => {
     expect(remote.singles).toEqual(remote.pages[0]);
     expect(await count(store.database, "SELECT COUNT(*) AS n FROM sync_outbox")).toBe(0);
     expect(await store.dirtyCount()).toBe(0);
-    expect(await standIn.hooks.rows("training_programs", account.userId)).toHaveLength(10);
+    expect(await shared.standIn.hooks.rows("training_programs", account.userId)).toHaveLength(10);
   });
 
   it("treats a reset during a page as a network failure, and the next run resends the same operations", async () => {
@@ -216,7 +205,7 @@ describe("upload in pages", () => {
     // The second page is committed by the backend, but its answer is lost with the connection.
     watched.writeBatch = async (writes) => {
       if (watched.pages.length === 1)
-        standIn.hooks.dropConnection("koveld_delta_write_batch", "after-commit");
+        shared.standIn.hooks.dropConnection("koveld_delta_write_batch", "after-commit");
       return original(writes);
     };
     const failure = await new DeltaSync(store, watched, () => {}, limits).run().catch((error) => error);
@@ -232,7 +221,7 @@ describe("upload in pages", () => {
     expect(result).toEqual({ uploaded: 4, deleted: 0, conflicts: 0, pulled: 0 });
     expect(remote.pages.map((page) => page.length)).toEqual([3, 1]);
     expect(remote.operations.slice(0, 3)).toEqual(left);
-    const cloud = await standIn.hooks.rows("training_programs", account.userId);
+    const cloud = await shared.standIn.hooks.rows("training_programs", account.userId);
     expect(cloud.map((row) => row.name)).toEqual([1, 2, 3, 4, 5, 6, 7].map((id) => `Program ${id}`));
     // The replayed page was answered from the backend's log: no revision was spent twice.
     expect(cloud.map((row) => Number(row.sync_revision))).toEqual([1, 2, 3, 4, 5, 6, 7]);

@@ -1,43 +1,32 @@
 // Two devices of one account in ordinary use, each case a way sync used to
 // stop for good: real account files, real repositories, the stand-in over HTTP.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { StandIn } from "../../backend/server";
+import { beforeEach, describe, expect, it } from "vitest";
 import { signUpConfirmed } from "../../backend/test-support/stand-in-fixture";
 import { programTemplates } from "../data/program-templates";
 import { sessionRecord, setRecord } from "../repositories/test-support/history-fixture";
 import { openDevice, type SyncDevice, steppingClock } from "./test-support/sync-device-fixture";
-import { accountBackend, grantBodyConsent, startSyncStandIn } from "./test-support/sync-stand-in";
-import { type SyncTestFolder, syncTestFolder } from "./test-support/sync-test-database";
+import { accountBackend, grantBodyConsent, sharedStandIn } from "./test-support/sync-stand-in";
 
-let standIn: StandIn;
-let folder: SyncTestFolder;
 let accounts = 0;
-beforeAll(async () => {
-  standIn = await startSyncStandIn();
-  folder = syncTestFolder();
-});
-afterAll(async () => {
-  await folder.dispose();
-  await standIn?.stop();
-});
+const shared = sharedStandIn();
 
 const conflictFailure = /^\d+ konflikter kræver afklaring/;
 
 async function twoDevices(bodyConsent = false): Promise<[SyncDevice, SyncDevice]> {
-  const user = await signUpConfirmed(standIn, `cases-${++accounts}-${Date.now()}@example.com`);
+  const user = await signUpConfirmed(shared.standIn, `cases-${++accounts}-${Date.now()}@example.com`);
   if (bodyConsent) {
     await grantBodyConsent({
       user,
       userId: user.userId,
-      backend: accountBackend(standIn, user),
+      backend: accountBackend(shared.standIn, user),
       signedIn: true,
     });
   }
   const clock = steppingClock();
   return [
-    await openDevice(folder, standIn, user, { name: "A", clock, bodyConsent }),
-    await openDevice(folder, standIn, user, { name: "B", clock, bodyConsent }),
+    await openDevice(shared.folder, shared.standIn, user, { name: "A", clock, bodyConsent }),
+    await openDevice(shared.folder, shared.standIn, user, { name: "B", clock, bodyConsent }),
   ];
 }
 

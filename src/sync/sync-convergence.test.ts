@@ -2,22 +2,11 @@
 // equal to the cloud, lose nothing, and leave only real conflicts, which
 // either action resolves.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { StandIn } from "../../backend/server";
+import { describe, expect, it } from "vitest";
 import { runConvergence } from "./test-support/sync-convergence-run";
-import { startSyncStandIn } from "./test-support/sync-stand-in";
-import { type SyncTestFolder, syncTestFolder } from "./test-support/sync-test-database";
+import { sharedStandIn } from "./test-support/sync-stand-in";
 
-let standIn: StandIn;
-let folder: SyncTestFolder;
-beforeAll(async () => {
-  standIn = await startSyncStandIn();
-  folder = syncTestFolder();
-});
-afterAll(async () => {
-  await folder.dispose();
-  await standIn?.stop();
-});
+const shared = sharedStandIn();
 
 describe("random use of several devices", () => {
   it.each([
@@ -26,7 +15,7 @@ describe("random use of several devices", () => {
   ])(
     "$devices devices, seed $seed: converge with about 10 % of requests failing",
     async ({ devices, seed }) => {
-      const report = await runConvergence(standIn, folder, {
+      const report = await runConvergence(shared.standIn, shared.folder, {
         seed,
         devices,
         operations: 240,

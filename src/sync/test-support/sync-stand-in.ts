@@ -2,11 +2,13 @@
 // confirmed account signed in through the client library, and the sync's
 // backend over real HTTP with that account's session.
 
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type StandIn, startStandIn } from "../../../backend/server";
 import { type SignedIn, signUpConfirmed } from "../../../backend/test-support/stand-in-fixture";
 import { systemClock } from "../../platform/clock/clock";
 import { createHttpSyncBackend } from "../backend/http-sync-backend";
 import type { SyncBackend } from "../backend/sync-backend";
+import { type SyncTestFolder, syncTestFolder } from "./sync-test-database";
 
 export interface SyncAccount {
   readonly user: SignedIn;
@@ -20,6 +22,41 @@ let accounts = 0;
 
 export function startSyncStandIn(): Promise<StandIn> {
   return startStandIn({ port: 0, mailPort: 0 });
+}
+
+export interface SharedStandIn {
+  readonly standIn: StandIn;
+  readonly folder: SyncTestFolder;
+}
+
+/**
+ * One stand-in and one folder of account databases for the tests of a file: started before
+ * them, removed after them. With `resetHooks`, the stand-in's injected faults go before each test.
+ */
+export function sharedStandIn(options: { readonly resetHooks?: boolean } = {}): SharedStandIn {
+  let standIn: StandIn | undefined;
+  let folder: SyncTestFolder | undefined;
+  beforeAll(async () => {
+    standIn = await startSyncStandIn();
+    folder = syncTestFolder();
+  });
+  afterAll(async () => {
+    await folder?.dispose();
+    await standIn?.stop();
+  });
+  if (options.resetHooks === true) beforeEach(() => standIn?.hooks.reset());
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("The stand-in is only there while the file's tests run");
+    return value;
+  };
+  return {
+    get standIn() {
+      return started(standIn);
+    },
+    get folder() {
+      return started(folder);
+    },
+  };
 }
 
 export async function syncAccount(standIn: StandIn): Promise<SyncAccount> {
