@@ -95,19 +95,29 @@ describe("personal record rules", () => {
     expect(await h.repo.getLatestPersonalRecord()).toBeNull();
   });
 
-  it("100 × 5 then 100 × 6: the heaviest set is 100 × 6 and the 5-rep rung keeps the older date", async () => {
-    await h.repo.saveWorkout(sessionRecord("S", at(1), [setRecord({ weight: 100, reps: 5 })]));
-    await h.repo.saveWorkout(sessionRecord("S", at(2), [setRecord({ weight: 100, reps: 6 })]));
+  it.each<[string, [number, number], [number, number], Record<string, unknown>]>([
+    [
+      "100 × 5 then 100 × 6: the heaviest set is 100 × 6 and the 5-rep rung keeps the older date",
+      [100, 5],
+      [100, 6],
+      {
+        heaviestReps: 6,
+        heaviestDate: at(2),
+        mostReps: 6,
+        repMaxRecords: [{ reps: 5, weight: 100, date: at(1) }],
+      },
+    ],
+    [
+      "two sessions of equal volume: the best-volume date is the later one",
+      [50, 10],
+      [100, 5],
+      { bestVolumeDate: at(2) },
+    ],
+  ])("%s", async (_case, [weight1, reps1], [weight2, reps2], expected) => {
+    await h.repo.saveWorkout(sessionRecord("S", at(1), [setRecord({ weight: weight1, reps: reps1 })]));
+    await h.repo.saveWorkout(sessionRecord("S", at(2), [setRecord({ weight: weight2, reps: reps2 })]));
     const [record] = await h.repo.getPersonalRecords();
-    expect(record).toMatchObject({ heaviestReps: 6, heaviestDate: at(2), mostReps: 6 });
-    expect(record?.repMaxRecords).toEqual([{ reps: 5, weight: 100, date: at(1) }]);
-  });
-
-  it("two sessions of equal volume: the best-volume date is the later one", async () => {
-    await h.repo.saveWorkout(sessionRecord("S", at(1), [setRecord({ weight: 50, reps: 10 })]));
-    await h.repo.saveWorkout(sessionRecord("S", at(2), [setRecord({ weight: 100, reps: 5 })]));
-    const [record] = await h.repo.getPersonalRecords();
-    expect(record?.bestVolumeDate).toEqual(at(2));
+    expect(record).toMatchObject(expected);
   });
 
   it("an unreadable completion time fails the whole read", async () => {
@@ -125,24 +135,23 @@ describe("personal record rules", () => {
 // that its text form, its own ordering or its fallback have to get right.
 describe("the packed read of the counted sets", () => {
   const sets = (session: Parameters<typeof setRecord>[0][]) => session.map((set) => setRecord(set));
+  /** One session with these sets, then the changes that store what the app itself would not. */
+  const oneSession =
+    (session: Parameters<typeof setRecord>[0][], ...changes: string[]) =>
+    async (): Promise<void> => {
+      await h.repo.saveWorkout(sessionRecord("S", at(1), sets(session)));
+      for (const sql of changes) await h.db.execute(sql);
+    };
   it.each<[string, () => Promise<void>]>([
     ["the shared history", () => saveHistory(h.repo).then(() => undefined)],
     [
       "names with commas, quotes and letters beyond A–Z, some without an exercise id",
-      async () => {
-        await h.repo.saveWorkout(
-          sessionRecord(
-            "S",
-            at(1),
-            sets([
-              { exerciseId: null, exerciseName: 'Squat, "pause"', weight: 60, reps: 5 },
-              { exerciseId: null, exerciseName: "Ærmebøj", weight: 20, reps: 10 },
-              { exerciseId: null, exerciseName: "ærmebøj\u00a0", weight: 22.5, reps: 10 },
-              { exerciseId: 7n, exerciseName: "Bench; press", weight: 61.1, reps: 3 },
-            ]),
-          ),
-        );
-      },
+      oneSession([
+        { exerciseId: null, exerciseName: 'Squat, "pause"', weight: 60, reps: 5 },
+        { exerciseId: null, exerciseName: "Ærmebøj", weight: 20, reps: 10 },
+        { exerciseId: null, exerciseName: "ærmebøj\u00a0", weight: 22.5, reps: 10 },
+        { exerciseId: 7n, exerciseName: "Bench; press", weight: 61.1, reps: 3 },
+      ]),
     ],
     [
       "sessions saved out of time order, two at the same moment with interleaved sets",
@@ -173,38 +182,26 @@ describe("the packed read of the counted sets", () => {
     ],
     [
       "an exercise id beyond 2^53 and one stored as text",
-      async () => {
-        await h.repo.saveWorkout(
-          sessionRecord(
-            "S",
-            at(1),
-            sets([
-              { exerciseId: 9_007_199_254_740_993n, weight: 50, reps: 5 },
-              { exerciseId: 12n, exerciseName: "Row", weight: 40, reps: 8 },
-              { exerciseId: 12n, exerciseName: "Row", weight: 45, reps: 8 },
-            ]),
-          ),
-        );
-        await h.db.execute("UPDATE workout_sets SET exercise_id = '12' WHERE id = 3");
-      },
+      oneSession(
+        [
+          { exerciseId: 9_007_199_254_740_993n, weight: 50, reps: 5 },
+          { exerciseId: 12n, exerciseName: "Row", weight: 40, reps: 8 },
+          { exerciseId: 12n, exerciseName: "Row", weight: 45, reps: 8 },
+        ],
+        "UPDATE workout_sets SET exercise_id = '12' WHERE id = 3",
+      ),
     ],
     [
       "values the text form cannot carry: a text weight and a fractional exercise id",
-      async () => {
-        await h.repo.saveWorkout(
-          sessionRecord(
-            "S",
-            at(1),
-            sets([
-              { weight: 50, reps: 5 },
-              { weight: 55, reps: 5 },
-              { weight: 60, reps: 3 },
-            ]),
-          ),
-        );
-        await h.db.execute("UPDATE workout_sets SET weight = 'tung' WHERE id = 1");
-        await h.db.execute("UPDATE workout_sets SET exercise_id = 2.5 WHERE id = 3");
-      },
+      oneSession(
+        [
+          { weight: 50, reps: 5 },
+          { weight: 55, reps: 5 },
+          { weight: 60, reps: 3 },
+        ],
+        "UPDATE workout_sets SET weight = 'tung' WHERE id = 1",
+        "UPDATE workout_sets SET exercise_id = 2.5 WHERE id = 3",
+      ),
     ],
   ])("%s", async (_case, build) => {
     await build();
