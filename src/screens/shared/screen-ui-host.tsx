@@ -24,6 +24,7 @@ import {
   useState,
 } from "react";
 import { HapticsContext } from "../../core/components/haptics-context";
+import type { IconComponent } from "../../core/components/icon-component";
 import { ZarnButton } from "../../core/components/zarn-button";
 import { AppColors } from "../../core/theme/app-colors";
 import { useBackHandler } from "../../navigation/use-back-handler";
@@ -241,10 +242,8 @@ export function useScreenUi(): [PageUi, ReactNode] {
   return [ui, element];
 }
 
-type OpenDialogFn = PageUi["open"];
-
 /** The port's confirm: a plain request answers true or false, one with an alternative may also answer that. */
-function confirmThrough(open: OpenDialogFn): ScreenUi["confirm"] {
+function confirmThrough(open: PageUi["open"]): ScreenUi["confirm"] {
   function confirm(request: ChoiceRequest): Promise<ConfirmAnswer>;
   function confirm(request: ConfirmRequest): Promise<boolean>;
   async function confirm(request: ConfirmRequest | ChoiceRequest): Promise<ConfirmAnswer> {
@@ -253,13 +252,18 @@ function confirmThrough(open: OpenDialogFn): ScreenUi["confirm"] {
   return confirm;
 }
 
-const confirmIcons: Readonly<Record<ConfirmIcon, ReactNode>> = {
-  play: <PlayArrowRounded />,
-  deleteOutline: <DeleteOutlineRounded />,
-  deleteForever: <DeleteForeverRounded />,
+const confirmIcons: Readonly<Record<ConfirmIcon, IconComponent>> = {
+  play: PlayArrowRounded,
+  deleteOutline: DeleteOutlineRounded,
+  deleteForever: DeleteForeverRounded,
 };
 
 const iconOf = (icon: ConfirmIcon | undefined) => (icon === undefined ? undefined : confirmIcons[icon]);
+
+function startIcon(icon: ConfirmIcon | undefined): ReactNode {
+  const Icon = iconOf(icon);
+  return Icon === undefined ? undefined : <Icon />;
+}
 
 /** The one confirmation dialog: the request says its texts, button look and order, and how it closes. */
 export function ConfirmDialog({
@@ -274,9 +278,15 @@ export function ConfirmDialog({
   const appButtons = look === "gold" || look === "danger";
   const plain = (key: string, label: string, answer: ConfirmAnswer, icon?: ConfirmIcon) =>
     appButtons ? (
-      <ZarnButton key={key} label={label} variant="secondary" onPressed={() => close(answer)} />
+      <ZarnButton
+        key={key}
+        label={label}
+        icon={iconOf(icon)}
+        variant="secondary"
+        onPressed={() => close(answer)}
+      />
     ) : (
-      <Button key={key} startIcon={iconOf(icon)} onClick={() => close(answer)}>
+      <Button key={key} startIcon={startIcon(icon)} onClick={() => close(answer)}>
         {label}
       </Button>
     );
@@ -289,6 +299,7 @@ export function ConfirmDialog({
     <ZarnButton
       key="confirm"
       label={request.confirmLabel}
+      icon={iconOf(request.confirmIcon)}
       variant={look === "gold" ? "primary" : "danger"}
       onPressed={() => close(true)}
     />
@@ -297,7 +308,7 @@ export function ConfirmDialog({
       key="confirm"
       variant={look === "tonal" ? "outlined" : "contained"}
       color={look === "error" ? "error" : "primary"}
-      startIcon={iconOf(request.confirmIcon)}
+      startIcon={startIcon(request.confirmIcon)}
       onClick={() => close(true)}
     >
       {request.confirmLabel}
