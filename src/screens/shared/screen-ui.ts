@@ -10,7 +10,7 @@ export type { HapticKind };
 export const DEFAULT_SNACK_MS = 4000;
 
 /**
- * The look of a confirmation's two buttons:
+ * The look of a confirmation's buttons (an alternative is drawn like the cancel):
  * - "filled" / "tonal": a plain text cancel, the confirming button contained or outlined;
  * - "error": a plain text cancel, the confirming button contained in the theme's error colour;
  * - "gold" / "danger": the app's own buttons, a secondary cancel beside a gold or a danger confirm.
