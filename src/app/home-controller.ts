@@ -30,7 +30,6 @@ export const pausedWorkoutRequest: ChoiceRequest = {
   alternative: { label: "Slet pauset og start ny", icon: "deleteOutline" },
   confirmLabel: "Fortsæt træning",
   confirmIcon: "play",
-  closesOnBack: true,
 };
 
 export const deletePausedWorkoutRequest: ConfirmRequest = {
@@ -41,7 +40,6 @@ export const deletePausedWorkoutRequest: ConfirmRequest = {
   confirmLabel: "Slet og start ny",
   confirmIcon: "deleteForever",
   look: "error",
-  closesOnBack: true,
 };
 
 const constantKeys: Readonly<Record<Exclude<TarvikPage, "dashboard" | "workout" | "history">, string>> = {

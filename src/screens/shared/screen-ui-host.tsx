@@ -273,7 +273,7 @@ export function ConfirmDialog({
   readonly request: ConfirmRequest | ChoiceRequest;
   readonly close: (answer: ConfirmAnswer) => void;
 }) {
-  useBackHandler(() => close(false), request.closesOnBack === true);
+  useBackHandler(() => close(false));
   const look = request.look ?? "filled";
   const appButtons = look === "gold" || look === "danger";
   const plain = (key: string, label: string, answer: ConfirmAnswer, icon?: ConfirmIcon) =>

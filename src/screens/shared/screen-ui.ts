@@ -31,10 +31,8 @@ export interface ConfirmRequest {
   readonly look?: ConfirmLook;
   /** Default "cancelFirst": the confirming button last, on the right. */
   readonly order?: "cancelFirst" | "confirmFirst";
-  /** Whether a tap outside the dialog closes it as cancelled (Escape always does). Default true. */
+  /** Whether a tap outside the dialog closes it as cancelled (Escape and the back button always do). Default true. */
   readonly dismissible?: boolean;
-  /** Whether the back button closes it as cancelled rather than acting on the screen behind. Default false. */
-  readonly closesOnBack?: boolean;
 }
 
 /** A third answer, drawn like the cancelling button, between it and the confirming one. */
