@@ -6,9 +6,17 @@
 // Goals: each read at most 2× its floor and under 100 ms; the save at most 2×
 // its floor and faster than the same save with journal_mode=DELETE; the
 // finish at most 2× the sum of its floors.
+//
+// It runs twice: in an incognito context, as the browser tests do, whose OPFS
+// lives in memory and answers each file call through the browser process
+// (about 1.5 ms a call here), and in an ordinary profile on disk, as an
+// installed app's, where the calls are plain file calls and a sync is real.
 
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { launchBrowser } from "../e2e/harness/browser";
+import { launchBrowser, launchProfile } from "../e2e/harness/browser";
 import { findChromium } from "../e2e/harness/find-chromium.mjs";
 import { startTemporarySite } from "../e2e/harness/site";
 import { spread, spreadText } from "./history-workload";
@@ -53,10 +61,33 @@ class Series {
 export async function run(): Promise<string[]> {
   if (findChromium() === undefined) return ["skipped (no Chromium; set CHROMIUM_PATH or install chromium)"];
   const site = await startTemporarySite({ pages: { statisticsBench: pagePath } });
-  const browser = await launchBrowser();
+  const lines: string[] = [];
   try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${site.url}/${pagePath}`);
+    const browser = await launchBrowser();
+    try {
+      lines.push("in an incognito context (OPFS in memory, as in the browser tests):");
+      lines.push(...(await measure(await (await browser.newContext()).newPage(), site.url)));
+    } finally {
+      await browser.close();
+    }
+    const folder = await mkdtemp(join(tmpdir(), "koveld-bench-profile-"));
+    const profile = await launchProfile(folder);
+    try {
+      lines.push("in an ordinary profile (OPFS on disk, as an installed app's):");
+      lines.push(...(await measure(await profile.newPage(), site.url)));
+    } finally {
+      await profile.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  } finally {
+    await site.close();
+  }
+  return lines;
+}
+
+async function measure(page: Page, siteUrl: string): Promise<string[]> {
+  {
+    await page.goto(`${siteUrl}/${pagePath}`);
     await page.waitForFunction(() => window.koveldStatisticsBench !== undefined);
     const setup = await page.evaluate(() => window.koveldStatisticsBench!.setup());
     if (setup.sets !== setup.floorSets)
@@ -104,6 +135,7 @@ export async function run(): Promise<string[]> {
       if (measured) finish.add(finishMs, recordsFloor + finishSaveFloor);
     }
 
+    const traffic = await page.evaluate(() => window.koveldStatisticsBench!.traffic());
     const verdict = (ok: boolean) => (ok ? "ok" : "OVER GOAL");
     const line = (label: string, series: Series, goal: string, ok: boolean) =>
       `${label}: ${spreadText(series.own)} ms, floor ${spreadText(series.floor)} ms, ratio ${spreadText(series.ratio, 2)}× (${goal}) ${verdict(ok)}`;
@@ -146,9 +178,9 @@ export async function run(): Promise<string[]> {
         spread(finish.ratio).median <= 2,
       ),
     );
-    return lines;
-  } finally {
-    await browser.close();
-    await site.close();
+    lines.push(
+      `  requests to the SQLite worker (round trips waited for in turn): the save ${traffic.save.messages} (${traffic.save.roundTrips}), the finish ${traffic.finish.messages} (${traffic.finish.roundTrips})`,
+    );
+    return lines.map((text) => `  ${text}`);
   }
 }
