@@ -6,9 +6,17 @@
 // Goals: each read at most 2× its floor and under 100 ms; the save at most 2×
 // its floor and faster than the same save with journal_mode=DELETE; the
 // finish at most 2× the sum of its floors.
+//
+// It runs twice: in an incognito context, as the browser tests do, whose OPFS
+// lives in memory and answers each file call through the browser process
+// (about 1.5 ms a call here), and in an ordinary profile on disk, as an
+// installed app's, where the calls are plain file calls and a sync is real.
 
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { launchBrowser } from "../e2e/harness/browser";
+import { launchBrowser, launchProfile } from "../e2e/harness/browser";
 import { findChromium } from "../e2e/harness/find-chromium.mjs";
 import { startTemporarySite } from "../e2e/harness/site";
 import { spread, spreadText } from "./history-workload";
@@ -53,102 +61,124 @@ class Series {
 export async function run(): Promise<string[]> {
   if (findChromium() === undefined) return ["skipped (no Chromium; set CHROMIUM_PATH or install chromium)"];
   const site = await startTemporarySite({ pages: { statisticsBench: pagePath } });
-  const browser = await launchBrowser();
+  const lines: string[] = [];
   try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${site.url}/${pagePath}`);
-    await page.waitForFunction(() => window.koveldStatisticsBench !== undefined);
-    const setup = await page.evaluate(() => window.koveldStatisticsBench!.setup());
-    if (setup.sets !== setup.floorSets)
-      throw new Error(`the files differ: ${setup.sets} and ${setup.floorSets} sets`);
-    const mode = await page.evaluate(() => window.koveldStatisticsBench!.journalMode());
-    const modes = otherModes.filter((other) => other.toLowerCase() !== mode.toLowerCase());
-
-    const reads = new Map(readLabels.map((label) => [label, new Series()]));
-    const save = new Series();
-    const modeSaves = new Map(modes.map((other) => [other, new Series()]));
-    const finish = new Series();
-    const capturedInWorker = new Series();
-    for (let round = 0; round < warmUp + rounds; round++) {
-      const measured = round >= warmUp;
-      // Alternating which goes first, so neither side always meets a warm cache.
-      const pair = async (own: () => Promise<number>, floor: () => Promise<number>) => {
-        if (round % 2 === 0) {
-          const o = await own();
-          return [o, await floor()] as const;
-        }
-        const f = await floor();
-        return [await own(), f] as const;
-      };
-      for (const label of readLabels) {
-        const [o, f] = await pair(
-          () => call(page, "read", label),
-          () => call(page, "floor", label),
-        );
-        if (measured) reads.get(label)!.add(o, f);
-      }
-      const [saveMs, saveFloorMs] = await pair(
-        () => call(page, "save", null),
-        () => call(page, "floor", "save"),
-      );
-      if (measured) save.add(saveMs, saveFloorMs);
-      const capturedMs = await call(page, "floor", "capturedSave");
-      if (measured) capturedInWorker.add(capturedMs, saveFloorMs);
-      for (const other of modes) {
-        const otherMs = await call(page, "save", other);
-        if (measured) modeSaves.get(other)!.add(otherMs, saveMs);
-      }
-      const finishMs = await call(page, "finish");
-      const recordsFloor = await call(page, "floor", "records");
-      const finishSaveFloor = await call(page, "floor", "save");
-      if (measured) finish.add(finishMs, recordsFloor + finishSaveFloor);
+    const browser = await launchBrowser();
+    try {
+      lines.push("in an incognito context (OPFS in memory, as in the browser tests):");
+      lines.push(...(await measure(await (await browser.newContext()).newPage(), site.url)));
+    } finally {
+      await browser.close();
     }
-
-    const verdict = (ok: boolean) => (ok ? "ok" : "OVER GOAL");
-    const line = (label: string, series: Series, goal: string, ok: boolean) =>
-      `${label}: ${spreadText(series.own)} ms, floor ${spreadText(series.floor)} ms, ratio ${spreadText(series.ratio, 2)}× (${goal}) ${verdict(ok)}`;
-    const lines = [
-      `${setup.sets} sets on OPFS (generated in ${(setup.generationMs / 1000).toFixed(1)} s), journal_mode=${mode}; ${rounds} interleaved rounds after ${warmUp} warm-up rounds; min / median / max`,
-    ];
-    for (const label of readLabels) {
-      const series = reads.get(label)!;
-      lines.push(
-        line(
-          readNames[label],
-          series,
-          "goal <= 2x, < 100 ms",
-          spread(series.ratio).median <= 2 && spread(series.own).median < 100,
-        ),
-      );
+    const folder = await mkdtemp(join(tmpdir(), "koveld-bench-profile-"));
+    const profile = await launchProfile(folder);
+    try {
+      lines.push("in an ordinary profile (OPFS on disk, as an installed app's):");
+      lines.push(...(await measure(await profile.newPage(), site.url)));
+    } finally {
+      await profile.close();
+      await rm(folder, { recursive: true, force: true });
     }
-    lines.push(
-      line(
-        `saving a finished workout of ${savedSets} sets`,
-        save,
-        "goal <= 2x",
-        spread(save.ratio).median <= 2,
-      ),
-    );
-    lines.push(
-      `  the same inserts with capture, directly in the worker: ${spreadText(capturedInWorker.own)} ms, ratio ${spreadText(capturedInWorker.ratio, 2)}× to the floor`,
-    );
-    for (const [other, series] of modeSaves) {
-      lines.push(
-        `  the same save with journal_mode=${other}: ${spreadText(series.own)} ms, against ${mode} ${spreadText(series.ratio, 2)}×` +
-          (other === "DELETE" ? ` (goal > 1x) ${verdict(spread(series.ratio).median > 1)}` : ""),
-      );
-    }
-    lines.push(
-      line(
-        "the finish (records read + save)",
-        finish,
-        "goal <= 2x the sum of both floors",
-        spread(finish.ratio).median <= 2,
-      ),
-    );
-    return lines;
   } finally {
-    await browser.close();
     await site.close();
   }
+  return lines;
+}
+
+async function measure(page: Page, siteUrl: string): Promise<string[]> {
+  await page.goto(`${siteUrl}/${pagePath}`);
+  await page.waitForFunction(() => window.koveldStatisticsBench !== undefined);
+  const setup = await page.evaluate(() => window.koveldStatisticsBench!.setup());
+  if (setup.sets !== setup.floorSets)
+    throw new Error(`the files differ: ${setup.sets} and ${setup.floorSets} sets`);
+  const mode = await page.evaluate(() => window.koveldStatisticsBench!.journalMode());
+  const modes = otherModes.filter((other) => other.toLowerCase() !== mode.toLowerCase());
+
+  const reads = new Map(readLabels.map((label) => [label, new Series()]));
+  const save = new Series();
+  const modeSaves = new Map(modes.map((other) => [other, new Series()]));
+  const finish = new Series();
+  const capturedInWorker = new Series();
+  for (let round = 0; round < warmUp + rounds; round++) {
+    const measured = round >= warmUp;
+    // Alternating which goes first, so neither side always meets a warm cache.
+    const pair = async (own: () => Promise<number>, floor: () => Promise<number>) => {
+      if (round % 2 === 0) {
+        const o = await own();
+        return [o, await floor()] as const;
+      }
+      const f = await floor();
+      return [await own(), f] as const;
+    };
+    for (const label of readLabels) {
+      const [o, f] = await pair(
+        () => call(page, "read", label),
+        () => call(page, "floor", label),
+      );
+      if (measured) reads.get(label)!.add(o, f);
+    }
+    const [saveMs, saveFloorMs] = await pair(
+      () => call(page, "save", null),
+      () => call(page, "floor", "save"),
+    );
+    if (measured) save.add(saveMs, saveFloorMs);
+    const capturedMs = await call(page, "floor", "capturedSave");
+    if (measured) capturedInWorker.add(capturedMs, saveFloorMs);
+    for (const other of modes) {
+      const otherMs = await call(page, "save", other);
+      if (measured) modeSaves.get(other)!.add(otherMs, saveMs);
+    }
+    const finishMs = await call(page, "finish");
+    const recordsFloor = await call(page, "floor", "records");
+    const finishSaveFloor = await call(page, "floor", "save");
+    if (measured) finish.add(finishMs, recordsFloor + finishSaveFloor);
+  }
+
+  const traffic = await page.evaluate(() => window.koveldStatisticsBench!.traffic());
+  const verdict = (ok: boolean) => (ok ? "ok" : "OVER GOAL");
+  const line = (label: string, series: Series, goal: string, ok: boolean) =>
+    `${label}: ${spreadText(series.own)} ms, floor ${spreadText(series.floor)} ms, ratio ${spreadText(series.ratio, 2)}× (${goal}) ${verdict(ok)}`;
+  const lines = [
+    `${setup.sets} sets on OPFS (generated in ${(setup.generationMs / 1000).toFixed(1)} s), journal_mode=${mode}; ${rounds} interleaved rounds after ${warmUp} warm-up rounds; min / median / max`,
+  ];
+  for (const label of readLabels) {
+    const series = reads.get(label)!;
+    lines.push(
+      line(
+        readNames[label],
+        series,
+        "goal <= 2x, < 100 ms",
+        spread(series.ratio).median <= 2 && spread(series.own).median < 100,
+      ),
+    );
+  }
+  lines.push(
+    line(
+      `saving a finished workout of ${savedSets} sets`,
+      save,
+      "goal <= 2x",
+      spread(save.ratio).median <= 2,
+    ),
+  );
+  lines.push(
+    `  the same inserts with capture, directly in the worker: ${spreadText(capturedInWorker.own)} ms, ratio ${spreadText(capturedInWorker.ratio, 2)}× to the floor`,
+  );
+  for (const [other, series] of modeSaves) {
+    lines.push(
+      `  the same save with journal_mode=${other}: ${spreadText(series.own)} ms, against ${mode} ${spreadText(series.ratio, 2)}×` +
+        (other === "DELETE" ? ` (goal > 1x) ${verdict(spread(series.ratio).median > 1)}` : ""),
+    );
+  }
+  lines.push(
+    line(
+      "the finish (records read + save)",
+      finish,
+      "goal <= 2x the sum of both floors",
+      spread(finish.ratio).median <= 2,
+    ),
+  );
+  lines.push(
+    `  requests to the SQLite worker (round trips waited for in turn): the save ${traffic.save.messages} (${traffic.save.roundTrips}), the finish ${traffic.finish.messages} (${traffic.finish.roundTrips})`,
+  );
+  return lines.map((text) => `  ${text}`);
 }

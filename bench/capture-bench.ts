@@ -4,9 +4,10 @@
 // Goal: at most 2× the plain time. On the grown file it also counts the pages
 // each transaction journals (the rollback journal's size before COMMIT), and
 // runs the same capture with a time-ordered cloud id in place of the random
-// one, for comparison only: that shows where the cost grows.
+// one, for comparison only: that shows where the cost grows. The journaled
+// pages of the captured file are then told apart by the b-tree they belong to.
 
-import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -25,8 +26,23 @@ const warmUpSets = 10;
 const grownSets = 20_000;
 const grownRounds = 5;
 
-const pageSize = 4096;
-let journalPages = 0;
+/** The page numbers in the rollback journal of the transaction that is open now. */
+function journaledPageNumbers(path: string): number[] {
+  if (!existsSync(path)) return [];
+  const journal = readFileSync(path);
+  // The header gives the records' page count, the sector size it fills and the page size.
+  const records = journal.readUInt32BE(8);
+  const sectorSize = journal.readUInt32BE(20);
+  const pageSize = journal.readUInt32BE(24);
+  const pages: number[] = [];
+  for (let record = 0, at = sectorSize; at + pageSize + 8 <= journal.length; record++, at += pageSize + 8) {
+    if (records !== 0 && records !== 0xffffffff && record >= records) break;
+    pages.push(journal.readUInt32BE(at));
+  }
+  return pages;
+}
+
+let journalPages: number[] = [];
 
 async function insertSets(db: SqlDatabase, round: number, count: number, folder?: string): Promise<number> {
   const started = performance.now();
@@ -41,10 +57,7 @@ async function insertSets(db: SqlDatabase, round: number, count: number, folder?
         [session.lastInsertRowid, i],
       );
     }
-    if (folder !== undefined) {
-      const journal = join(folder, `${db.name}-journal`);
-      journalPages = existsSync(journal) ? Math.round(statSync(journal).size / (pageSize + 8)) : 0;
-    }
+    if (folder !== undefined) journalPages = journaledPageNumbers(join(folder, `${db.name}-journal`));
   });
   return performance.now() - started;
 }
@@ -93,6 +106,27 @@ interface Grown {
   readonly label: string;
   readonly ms: number;
   readonly pages: number;
+  /** The b-trees of the last round's journaled pages, most pages first. */
+  readonly byTree: readonly (readonly [string, number])[];
+}
+
+/** Each journaled page counted under its table or index, an index named by its columns. */
+async function pagesByTree(db: SqlDatabase, pages: readonly number[]): Promise<[string, number][]> {
+  const owner = new Map<number, string>();
+  for (const row of await db.query("SELECT name, pageno FROM dbstat"))
+    owner.set(Number(row.pageno), String(row.name));
+  const labels = new Map<string, string>();
+  for (const index of await db.query("SELECT name, tbl_name FROM sqlite_schema WHERE type = 'index'")) {
+    const columns = await db.query("SELECT name FROM pragma_index_info(?)", [index.name ?? null]);
+    labels.set(String(index.name), `${index.tbl_name}(${columns.map((column) => column.name).join(", ")})`);
+  }
+  const counts = new Map<string, number>();
+  for (const page of pages) {
+    const tree = owner.get(page);
+    const label = tree === undefined ? "free pages" : (labels.get(tree) ?? tree);
+    counts.set(label, (counts.get(label) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1]);
 }
 
 export async function run(): Promise<string[]> {
@@ -124,6 +158,7 @@ export async function run(): Promise<string[]> {
   const capturedMs = median(capturedTimes);
   const ratio = capturedMs / plainMs;
   const [plainGrown, ...others] = grown;
+  const captured = others[0]!;
   return [
     `${setsPerRound} workout-set inserts in one transaction, median of ${rounds} rounds on a new account file`,
     `without capture: ${plainMs.toFixed(1)} ms`,
@@ -135,6 +170,7 @@ export async function run(): Promise<string[]> {
       const r = other.ms / plainGrown!.ms;
       return `  ${other.label}: ${other.ms.toFixed(1)} ms, ${other.pages} pages journaled, ratio ${r.toFixed(2)}× ${r <= 2 ? "ok" : "OVER GOAL"}`;
     }),
+    `  the journaled pages with capture by b-tree: ${captured.byTree.map(([tree, pages]) => `${tree} ${pages}`).join(", ")}`,
   ];
 }
 
@@ -152,14 +188,21 @@ async function measureGrown(folder: string): Promise<Grown[]> {
   try {
     for (const { db } of files) await insertSets(db, 0, grownSets);
     const times = files.map(() => [] as number[]);
-    const pages = files.map(() => 0);
+    const pages = files.map((): number[] => []);
     for (let round = 1; round <= grownRounds; round++) {
       for (const [index, { db }] of files.entries()) {
         times[index]!.push(await insertSets(db, round, setsPerRound, folder));
         pages[index] = journalPages;
       }
     }
-    return files.map(({ label }, index) => ({ label, ms: median(times[index]!), pages: pages[index]! }));
+    return await Promise.all(
+      files.map(async ({ label, db }, index) => ({
+        label,
+        ms: median(times[index]!),
+        pages: pages[index]!.length,
+        byTree: await pagesByTree(db, pages[index]!),
+      })),
+    );
   } finally {
     for (const { db } of files) await db.close();
   }

@@ -22,12 +22,52 @@ export interface StatisticsBench {
   finish(): Promise<number>;
   floor(label: ReadLabel | "save" | "capturedSave"): Promise<number>;
   journalMode(): Promise<string>;
+  /** The requests one save and one finish send to the SQLite worker. */
+  traffic(): Promise<{ save: WorkerTraffic; finish: WorkerTraffic }>;
+}
+
+export interface WorkerTraffic {
+  readonly messages: number;
+  /** Messages sent while no other was waiting for its answer: the round trips waited for in turn. */
+  readonly roundTrips: number;
 }
 
 declare global {
   interface Window {
     koveldStatisticsBench?: StatisticsBench;
   }
+}
+
+// Counts what the page sends to the SQLite worker; the floor worker is left out.
+// An answer is counted off before its handler runs, so that a request the
+// handler's continuation sends finds nothing outstanding.
+let counting = { messages: 0, roundTrips: 0 };
+let outstanding = 0;
+const postMessage = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker["postMessage"]>) {
+  if (this !== floorWorker) {
+    counting.messages++;
+    if (outstanding === 0) counting.roundTrips++;
+    outstanding++;
+  }
+  return postMessage.apply(this, args);
+} as Worker["postMessage"];
+const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, "onmessage")!;
+Object.defineProperty(Worker.prototype, "onmessage", {
+  ...onmessage,
+  set(this: Worker, handler: ((event: MessageEvent) => void) | null) {
+    const counted = (event: MessageEvent) => {
+      if (this !== floorWorker) outstanding = Math.max(0, outstanding - 1);
+      handler?.call(this, event);
+    };
+    onmessage.set!.call(this, handler === null ? null : counted);
+  },
+});
+
+async function counted(action: () => Promise<unknown>): Promise<WorkerTraffic> {
+  counting = { messages: 0, roundTrips: 0 };
+  await action();
+  return { ...counting };
 }
 
 let db: SqlDatabase | undefined;
@@ -83,6 +123,18 @@ async function timedSave(): Promise<number> {
   return ms;
 }
 
+/** The finish as the user sees it, measured by `measure`; the saved session is removed afterwards. */
+async function measuredFinish(measure: (action: () => Promise<unknown>) => Promise<number>): Promise<number> {
+  const record = finishedWorkout(round++);
+  let id = 0n;
+  const ms = await measure(async () => {
+    await repo!.getPersonalRecords();
+    id = await repo!.saveWorkout(record);
+  });
+  await db!.execute("DELETE FROM workout_sessions WHERE id = ?", [id]);
+  return ms;
+}
+
 window.koveldStatisticsBench = {
   async setup() {
     const factory = await createWebSqlFactory({ directory: ".koveld-bench-statistics" });
@@ -112,15 +164,19 @@ window.koveldStatisticsBench = {
       await db!.execute(`PRAGMA journal_mode = ${appMode}`);
     }
   },
-  async finish() {
-    const record = finishedWorkout(round++);
+  finish: () => measuredFinish(timed),
+  async traffic() {
     let id = 0n;
-    const ms = await timed(async () => {
-      await repo!.getPersonalRecords();
-      id = await repo!.saveWorkout(record);
+    const save = await counted(async () => {
+      id = await repo!.saveWorkout(finishedWorkout(round++));
     });
     await db!.execute("DELETE FROM workout_sessions WHERE id = ?", [id]);
-    return ms;
+    let finish: WorkerTraffic = { messages: 0, roundTrips: 0 };
+    await measuredFinish(async (action) => {
+      finish = await counted(action);
+      return 0;
+    });
+    return { save, finish };
   },
   floor: (label) => askFloor({ op: "floor", label, round: round++ }),
   journalMode: async () => appMode,

@@ -9,21 +9,30 @@ import { root } from "./site";
 
 export const phoneViewport = { width: 390, height: 844 } as const;
 
-export async function launchBrowser(): Promise<Browser> {
+const browserArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+function chromiumPath(): string {
   const executablePath = findChromium();
   if (executablePath === undefined)
     throw new Error("No Chromium found (set CHROMIUM_PATH or install chromium)");
-  return chromium.launch({
-    executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return executablePath;
+}
+
+/** Its contexts are incognito: their OPFS lives in memory, reached through the browser process. */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
+}
+
+/** An ordinary profile in the given folder, whose OPFS is on disk as an installed app's is. */
+export async function launchProfile(folder: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, { executablePath: chromiumPath(), args: browserArgs });
 }
 
 /** A fresh context (own storage, own OPFS) with a phone-sized page. */

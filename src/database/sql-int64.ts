@@ -2,7 +2,7 @@
 // text, which the INTEGER column's affinity stores as the integer.
 
 import { int64Text } from "../core/int64";
-import type { SqlExecutor, SqlRunResult, SqlValue } from "../platform/sqlite/sql-database";
+import type { SqlExecutor, SqlRunResult, SqlStatement, SqlValue } from "../platform/sqlite/sql-database";
 
 /**
  * The value to bind for an id: a bigint travels as its canonical text (the
@@ -17,15 +17,15 @@ function quoteIdentifier(name: string): string {
 }
 
 /**
- * Inserts one whole row, columns in the row's key order, bigints bound as
- * their canonical text. A row without columns is an invalid statement.
+ * The statement that inserts one whole row, columns in the row's key order,
+ * bigints bound as their canonical text. A row without columns is an invalid
+ * statement.
  */
-export function insertExactRow(
-  db: SqlExecutor,
+export function exactRowStatement(
   table: string,
   row: Readonly<Record<string, unknown>>,
   { replace = false }: { replace?: boolean } = {},
-): Promise<SqlRunResult> {
+): SqlStatement {
   const columns = Object.keys(row);
   const sql =
     `INSERT ${replace ? "OR REPLACE " : ""}INTO ${quoteIdentifier(table)} ` +
@@ -34,5 +34,16 @@ export function insertExactRow(
     const value = row[column];
     return (typeof value === "bigint" ? int64Text(value) : value) as SqlValue;
   });
+  return { sql, params };
+}
+
+/** Runs `exactRowStatement` on the executor. */
+export function insertExactRow(
+  db: SqlExecutor,
+  table: string,
+  row: Readonly<Record<string, unknown>>,
+  options: { replace?: boolean } = {},
+): Promise<SqlRunResult> {
+  const { sql, params } = exactRowStatement(table, row, options);
   return db.execute(sql, params);
 }

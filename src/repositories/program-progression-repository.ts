@@ -1,10 +1,10 @@
 import { ArgumentError, FormatError } from "../core/errors";
 import { type Int64, readInt64 } from "../core/int64";
 import { formatLocalTimestamp, parseTimestamp } from "../core/time";
-import { insertExactRow, sqlInt64 } from "../database/sql-int64";
+import { exactRowStatement, sqlInt64 } from "../database/sql-int64";
 import { TarvikDatabase } from "../database/tarvik-database";
 import type { ExerciseProgressionState, ProgramProgressionState } from "../models/program-progression-state";
-import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
+import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite/sql-database";
 import { SyncEngine } from "../sync/sync-engine";
 import { rowNullableInteger, rowNullableNumber } from "./row-values";
 
@@ -31,19 +31,23 @@ export class ProgramProgressionRepository {
   /** The program's state with its exercise states in exercise-id order, or none. */
   async getState(programId: Int64): Promise<ProgramProgressionState | null> {
     const db = await this._database.database;
-    const rows = await db.query(
-      "SELECT current_cycle, current_week, current_workout_index, updated_at " +
-        "FROM program_progression_states WHERE program_id = ? LIMIT 1",
-      [sqlInt64(programId)],
-    );
+    const id = sqlInt64(programId);
+    // Both reads go to the worker together: one round trip instead of two.
+    const [rows, exerciseRows] = await Promise.all([
+      db.query(
+        "SELECT current_cycle, current_week, current_workout_index, updated_at " +
+          "FROM program_progression_states WHERE program_id = ? LIMIT 1",
+        [id],
+      ),
+      db.query(
+        "SELECT program_id, exercise_id, current_weight_kg, failure_count, completed_sessions, " +
+          "last_successful_at, next_planned_weight_kg, updated_at " +
+          "FROM program_exercise_progression_states WHERE program_id = ? ORDER BY exercise_id ASC",
+        [id],
+      ),
+    ]);
     const row = rows[0];
     if (row === undefined) return null;
-    const exerciseRows = await db.query(
-      "SELECT program_id, exercise_id, current_weight_kg, failure_count, completed_sessions, " +
-        "last_successful_at, next_planned_weight_kg, updated_at " +
-        "FROM program_exercise_progression_states WHERE program_id = ? ORDER BY exercise_id ASC",
-      [sqlInt64(programId)],
-    );
     return {
       programId,
       currentCycle: rowNullableInteger(row.current_cycle) ?? 1,
@@ -57,9 +61,8 @@ export class ProgramProgressionRepository {
   /** Writes the program row and every listed exercise; exercise rows not listed stay. */
   async saveState(state: ProgramProgressionState): Promise<void> {
     const db = await this._database.database;
-    await db.transaction(async (tx) => {
-      await insertExactRow(
-        tx,
+    const statements = [
+      exactRowStatement(
         "program_progression_states",
         {
           program_id: state.programId,
@@ -69,9 +72,10 @@ export class ProgramProgressionRepository {
           updated_at: formatLocalTimestamp(state.updatedAt),
         },
         { replace: true },
-      );
-      for (const exerciseState of state.exerciseStates) await this._upsertExerciseState(tx, exerciseState);
-    });
+      ),
+      ...state.exerciseStates.map(exerciseStateStatement),
+    ];
+    await db.batch(statements);
     SyncEngine.instance.scheduleUpload();
   }
 
@@ -80,18 +84,20 @@ export class ProgramProgressionRepository {
     const db = await this._database.database;
     const updatedAt = formatLocalTimestamp(state.updatedAt);
     const programId = sqlInt64(state.programId);
-    await db.transaction(async (tx) => {
-      await tx.execute(
-        "INSERT OR IGNORE INTO program_progression_states " +
+    const statements = [
+      {
+        sql:
+          "INSERT OR IGNORE INTO program_progression_states " +
           "(program_id, current_cycle, current_week, current_workout_index, updated_at) VALUES (?, 1, 1, 0, ?)",
-        [programId, updatedAt],
-      );
-      await this._upsertExerciseState(tx, state);
-      await tx.execute("UPDATE program_progression_states SET updated_at = ? WHERE program_id = ?", [
-        updatedAt,
-        programId,
-      ]);
-    });
+        params: [programId, updatedAt],
+      },
+      exerciseStateStatement(state),
+      {
+        sql: "UPDATE program_progression_states SET updated_at = ? WHERE program_id = ?",
+        params: [updatedAt, programId],
+      },
+    ];
+    await db.batch(statements);
     SyncEngine.instance.scheduleUpload();
   }
 
@@ -109,27 +115,26 @@ export class ProgramProgressionRepository {
       updatedAt: requiredTime(row.updated_at),
     };
   }
+}
 
-  /** Replaces the program's row of the exercise as a whole; the replacement gets a new row id. */
-  async _upsertExerciseState(tx: SqlExecutor, state: ExerciseProgressionState): Promise<void> {
-    await insertExactRow(
-      tx,
-      "program_exercise_progression_states",
-      {
-        program_id: state.programId,
-        exercise_id: state.exerciseId,
-        current_weight_kg: finiteWeight(state.currentWeightKg, "currentWeightKg"),
-        failure_count: state.failureCount,
-        completed_sessions: state.completedSessions,
-        last_successful_at:
-          state.lastSuccessfulAt === null ? null : formatLocalTimestamp(state.lastSuccessfulAt),
-        next_planned_weight_kg:
-          state.nextPlannedWeightKg === null
-            ? null
-            : finiteWeight(state.nextPlannedWeightKg, "nextPlannedWeightKg"),
-        updated_at: formatLocalTimestamp(state.updatedAt),
-      },
-      { replace: true },
-    );
-  }
+/** Replaces the program's row of the exercise as a whole; the replacement gets a new row id. */
+function exerciseStateStatement(state: ExerciseProgressionState): SqlStatement {
+  return exactRowStatement(
+    "program_exercise_progression_states",
+    {
+      program_id: state.programId,
+      exercise_id: state.exerciseId,
+      current_weight_kg: finiteWeight(state.currentWeightKg, "currentWeightKg"),
+      failure_count: state.failureCount,
+      completed_sessions: state.completedSessions,
+      last_successful_at:
+        state.lastSuccessfulAt === null ? null : formatLocalTimestamp(state.lastSuccessfulAt),
+      next_planned_weight_kg:
+        state.nextPlannedWeightKg === null
+          ? null
+          : finiteWeight(state.nextPlannedWeightKg, "nextPlannedWeightKg"),
+      updated_at: formatLocalTimestamp(state.updatedAt),
+    },
+    { replace: true },
+  );
 }

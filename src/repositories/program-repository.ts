@@ -99,15 +99,17 @@ export class ProgramRepository {
       "SELECT * FROM program_days WHERE program_id = ? AND is_rest_day = 0 ORDER BY sort_order ASC, id ASC",
       [sqlInt64(id)],
     );
-    const days: ProgramDay[] = [];
-    for (const row of dayRows) {
-      const exercises = await db.query(
-        "SELECT * FROM program_exercises WHERE day_id = ? ORDER BY sort_order ASC",
-        [sqlInt64(readInt64(row.id))],
-      );
-      days.push(dayFromRow(row, id, Object.freeze(exercises.map(exerciseFromRow))));
-    }
-    return days;
+    // The days' exercise reads go to the worker together, not one round trip each.
+    const exerciseRows = await Promise.all(
+      dayRows.map((row) =>
+        db.query("SELECT * FROM program_exercises WHERE day_id = ? ORDER BY sort_order ASC", [
+          sqlInt64(readInt64(row.id)),
+        ]),
+      ),
+    );
+    return dayRows.map((row, index) =>
+      dayFromRow(row, id, Object.freeze(exerciseRows[index]!.map(exerciseFromRow))),
+    );
   }
 
   /** A training day of the active program. */

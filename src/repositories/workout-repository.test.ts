@@ -143,18 +143,26 @@ describe("saving a finished workout", () => {
 
 describe("a save that fails writes nothing", () => {
   it.each([
-    ["the draft changed since the caller saw it", [setRecord()], '{"v":0}', staleDraft],
+    ["the draft changed since the caller saw it", "Push", [setRecord()], '{"v":0}', staleDraft],
     [
       "a set row the database refuses",
+      "Push",
       [setRecord(), setRecord({ exerciseName: null as unknown as string })],
       '{"v":1}',
       "NOT NULL constraint failed: workout_sets.exercise_name",
     ],
-  ])("%s", async (_case, sets, expected, message) => {
+    [
+      "a session row the database refuses after the draft was consumed",
+      null as unknown as string,
+      [setRecord()],
+      '{"v":1}',
+      "NOT NULL constraint failed: workout_sessions.workout_name",
+    ],
+  ])("%s", async (_case, name, sets, expected, message) => {
     await storeDraft('{"v":1}');
     const before = await workoutTables(h.db);
     const text = await failure(
-      h.repo.saveWorkout(sessionRecord("Push", new Date(2024, 2, 13), sets as WorkoutSetRecord[]), expected),
+      h.repo.saveWorkout(sessionRecord(name, new Date(2024, 2, 13), sets as WorkoutSetRecord[]), expected),
     );
     expect(text).toBe(message);
     expect(await workoutTables(h.db)).toEqual(before);

@@ -97,8 +97,11 @@ export class WorkoutRepository {
     const values = completedSessionValues(record);
     const db = await this._db();
     const sessionId = await db.transaction(async (tx) => {
-      await consumeWorkoutDraft(tx, expectedDraftPayload);
-      const inserted = await tx.execute(insertSessionSql, values);
+      // Sent together; a draft that changed elsewhere fails the transaction, which takes the insert back.
+      const [, inserted] = await Promise.all([
+        consumeWorkoutDraft(tx, expectedDraftPayload),
+        tx.execute(insertSessionSql, values),
+      ]);
       const id = readInt64(inserted.lastInsertRowid);
       await tx.batch(record.sets.map((set) => insertSetStatement(id, set)));
       return id;
