@@ -59,8 +59,7 @@ async function installed(page: Page): Promise<void> {
 const loginShown = (page: Page) => page.getByRole("button", { name: "LOG IND" }).waitFor(settle);
 
 describe("new builds", () => {
-  // Passes on its own, but after the other browser files the reload keeps the old build; kept out until that is found.
-  it.skip("are used from the next start, while a page opened before keeps loading its own build's chunks", async () => {
+  it("are used from the next start, while a page opened before keeps loading its own build's chunks", async () => {
     await deployments.deploy(first);
     const { context, page, errors } = await phone();
     try {
@@ -82,6 +81,7 @@ describe("new builds", () => {
 
       // Opening the app again downloads the new build behind the running one; the next start uses it.
       const next = await context.newPage();
+      const nextErrors = collectPageErrors(next);
       await next.goto(deployments.url);
       await next.getByRole("heading", { name: welcome }).waitFor(settle);
       await expect.poll(() => updateWaiting(next), settle).toBe(true);
@@ -90,7 +90,8 @@ describe("new builds", () => {
       await next.getByRole("heading", { name: welcome }).waitFor(settle);
       await next.getByRole("button", { name: "Jeg har allerede en konto" }).click();
       await loginShown(next);
-      expect(errors).toEqual([]);
+      // A chunk of the old build asked of the new build's worker fails, and drops the offline copy.
+      expect([...errors, ...nextErrors]).toEqual([]);
     } finally {
       await context.close();
     }

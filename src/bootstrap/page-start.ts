@@ -1,6 +1,6 @@
 // What the page's first script starts before the app's code has loaded: the
-// SQLite worker with its wasm, the installed app's check for a new build, the
-// one-tab lock and then, holding it, the OPFS pool.
+// installed app's check for a new build, then the SQLite worker with its
+// wasm, the one-tab lock and, holding it, the OPFS pool.
 
 import type { SqlDatabaseFactory } from "../platform/sqlite/sql-database";
 import { createWebSqlFactory, startSqliteWorker } from "../platform/sqlite/web/web-sql-database";
@@ -18,8 +18,9 @@ export interface PageStart {
 }
 
 export function startPage(): PageStart {
-  const worker = startSqliteWorker();
   const installed = webInstalledApp();
+  // A page that a new build replaces loads nothing more of its own build.
+  const worker = installed.started.then(() => startSqliteWorker());
   let markWaiting!: () => void;
   const waiting = new Promise<void>((resolve) => {
     markWaiting = resolve;
@@ -27,7 +28,7 @@ export function startPage(): PageStart {
   // A downloaded new build starts here instead, when this is the app's only page;
   // before anything opens a database, the files can be open in one tab only.
   const locked = installed.started.then(() => webTabLock().acquire(markWaiting));
-  const sqlFactory = locked.then(() => createWebSqlFactory({ worker }));
+  const sqlFactory = locked.then(async () => createWebSqlFactory({ worker: await worker }));
   // Failures show again where start-up awaits them.
   locked.catch(() => {});
   sqlFactory.catch(() => {});

@@ -12,5 +12,6 @@ export interface InstalledAppMessage {
 }
 
 export interface InstalledAppReply {
+  /** The new build takes over (after `activate`: has taken over). */
   readonly activated: boolean;
 }

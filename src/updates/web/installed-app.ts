@@ -12,11 +12,16 @@ export const updateFailureText = "Opdateringen kunne ikke hentes. Prøv igen.";
 const updateTimeLimitMs = 60_000;
 /** How long a start waits at most for the new build's worker to answer. */
 const startAnswerMs = 2000;
+/** How long a start waits at most, once answered, for the new build's worker to take over. */
+const takeOverMs = 10_000;
 const recoveryKey = "koveld-offline-copy-dropped";
 const recoveryPauseMs = 30_000;
 
 export interface InstalledApp {
-  /** Resolves once start-up may go on with this page's build; a new build reloads the page instead. */
+  /**
+   * Resolves once start-up may go on with this page's build; a new build reloads the page instead.
+   * Nothing more of the build may load before.
+   */
   readonly started: Promise<void>;
   /** The update gate's download action on the web. */
   readonly updater: AppUpdater;
@@ -45,9 +50,14 @@ export function webInstalledApp(): InstalledApp {
     reloading = true;
     location.reload();
   };
+  let markTakenOver!: () => void;
+  const takenOver = new Promise<void>((resolve) => {
+    markTakenOver = resolve;
+  });
   container.addEventListener("controllerchange", () => {
     // The old build's files are gone from the cache: this page starts again on the new one.
     if (served) reload();
+    markTakenOver();
   });
 
   const base = import.meta.env.BASE_URL;
@@ -56,16 +66,20 @@ export function webInstalledApp(): InstalledApp {
     // Without a worker the app loads from the network as before.
   });
 
+  // Until this resolves the page loads nothing more of its build: a request to the old build's
+  // worker while the new one takes over keeps it busy, and the browser waits for it to go idle.
   const started = (async () => {
+    if (!served) return;
     const registration = await container.getRegistration(base);
     const waiting = registration?.waiting;
-    if (!served || waiting === null || waiting === undefined) return;
+    if (waiting === null || waiting === undefined) return;
     const { activated } = await withTimeLimit(
       ask(waiting, installedAppMessages.activateIfAlone),
       startAnswerMs,
     );
     if (!activated) return;
-    reload();
+    // The controller change reloads the page.
+    await withTimeLimit(takenOver, takeOverMs);
     await never;
   })().catch(() => {
     // Any doubt leaves this page on the build it has.

@@ -57,7 +57,12 @@ self.addEventListener("message", (event) => {
   const message = event.data as InstalledAppMessage | null;
   const reply = event.ports[0];
   if (message?.type === installedAppMessages.activateIfAlone) {
-    event.waitUntil(activateIfAlone(event.source).then((activated) => reply?.postMessage({ activated })));
+    event.waitUntil(
+      aloneIn(event.source).then(async (alone) => {
+        reply?.postMessage({ activated: alone });
+        if (alone) await self.skipWaiting();
+      }),
+    );
   } else if (message?.type === installedAppMessages.activate) {
     event.waitUntil(self.skipWaiting().then(() => reply?.postMessage({ activated: true })));
   }
@@ -67,8 +72,12 @@ self.addEventListener("message", (event) => {
 const aloneChecks = 6;
 const aloneCheckPauseMs = 150;
 
-/** Takes over when the asking page is the only page of the app; its reload then starts the new build. */
-async function activateIfAlone(source: WindowClient | null): Promise<boolean> {
+/**
+ * Whether the asking page is the only page of the app. It then waits for this
+ * worker to take over, which the browser does only once the old build's
+ * worker has nothing to do, and reloads into the new build.
+ */
+async function aloneIn(source: WindowClient | null): Promise<boolean> {
   if (source === null) return false;
   // A reloaded page's previous document is still listed for a moment while it unloads.
   for (let check = 1; ; check++) {
@@ -77,6 +86,5 @@ async function activateIfAlone(source: WindowClient | null): Promise<boolean> {
     if (check === aloneChecks) return false;
     await new Promise((resolve) => setTimeout(resolve, aloneCheckPauseMs));
   }
-  await self.skipWaiting();
   return true;
 }
