@@ -169,37 +169,49 @@ describe("workout and history pages", () => {
       );
       expect(clipped).toEqual([]);
 
-      const boxes = await page.evaluate(() => {
-        const box = (element: Element) => {
-          const rect = element.getBoundingClientRect();
-          return { width: rect.width, height: rect.height, top: rect.top, right: rect.right };
-        };
-        const lines = (element: Element) => {
-          const range = document.createRange();
-          range.selectNodeContents(element);
-          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
-        };
-        const buttons = (pattern: RegExp) =>
-          [...document.querySelectorAll("button")].filter((button) => pattern.test(button.textContent ?? ""));
-        const steps = buttons(/^[−+][\d,]+ kg$/);
-        return {
-          steps: steps.map((button) => ({ label: button.textContent, ...box(button), lines: lines(button) })),
-          targets: [
-            ...buttons(/^Type: /),
-            ...steps,
-            ...document.querySelectorAll('[aria-label^="Failure sæt"]'),
-            ...document.querySelectorAll('button[aria-label="Fjern dropsæt"]'),
-          ].map((element) => {
-            const target = element instanceof HTMLInputElement ? (element.parentElement ?? element) : element;
-            return { name: target.textContent || element.getAttribute("aria-label"), ...box(target) };
-          }),
-          pageWidth: document.documentElement.clientWidth,
-        };
-      });
+      const measure = () =>
+        page.evaluate(() => {
+          const box = (element: Element) => {
+            const rect = element.getBoundingClientRect();
+            return { width: rect.width, height: rect.height, top: rect.top, right: rect.right };
+          };
+          const lines = (element: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+          };
+          const buttons = (pattern: RegExp) =>
+            [...document.querySelectorAll("button")].filter((button) =>
+              pattern.test(button.textContent ?? ""),
+            );
+          const steps = buttons(/^[−+][\d,]+ kg$/);
+          return {
+            steps: steps.map((button) => ({
+              label: button.textContent,
+              ...box(button),
+              lines: lines(button),
+            })),
+            targets: [
+              ...buttons(/^Type: /),
+              ...steps,
+              ...document.querySelectorAll('[aria-label^="Failure sæt"]'),
+              ...document.querySelectorAll('button[aria-label="Fjern dropsæt"]'),
+            ].map((element) => {
+              const target =
+                element instanceof HTMLInputElement ? (element.parentElement ?? element) : element;
+              return { name: target.textContent || element.getAttribute("aria-label"), ...box(target) };
+            }),
+            pageWidth: document.documentElement.clientWidth,
+          };
+        });
+      // Under load the rows may still be settling after the last keystroke.
+      await expect
+        .poll(async () => (await measure()).targets.length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(9);
+      const boxes = await measure();
       expect(boxes.steps.map((step) => step.label)).toEqual(["−5 kg", "−2,5 kg", "+2,5 kg", "+5 kg"]);
       expect(new Set(boxes.steps.map((step) => Math.round(step.top))).size).toBe(1);
       expect(boxes.steps.filter((step) => step.lines !== 1 || step.right > boxes.pageWidth)).toEqual([]);
-      expect(boxes.targets.length).toBeGreaterThanOrEqual(9);
       expect(boxes.targets.filter((target) => target.height < 44 || target.width < 44)).toEqual([]);
     });
   });
