@@ -235,7 +235,7 @@ function reads(
           d.weeklyWorkouts,
           d.weeklySets,
           round6(d.weeklyVolume),
-          d.latestWorkout?.id,
+          d.latestWorkout === null ? undefined : Number(d.latestWorkout.id),
           d.latestPersonalRecord?.exerciseName,
           musclesOf(d.muscleStats),
         ];

@@ -91,6 +91,25 @@ describe("opening and creating account files", () => {
     expect(await db.query("SELECT count(*) AS n FROM exercise_library")).toEqual([{ n: 117 }]);
   });
 
+  it("gives a file made without the exercise index that index at its next opening", async () => {
+    const indexes = async () =>
+      (
+        await (
+          await fx.database.database
+        ).query(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'workout_sets' ORDER BY name",
+        )
+      ).map((row) => row.name);
+    await fx.database.selectAccount(accountA);
+    const made = await indexes();
+    expect(made).toContain("index_workout_sets_exercise_reps");
+    await (await fx.database.database).execute("DROP INDEX index_workout_sets_exercise_reps");
+    await fx.database.close();
+
+    await fx.database.selectAccount(accountA);
+    expect(await indexes()).toEqual(made);
+  });
+
   it("creates the file when one without tables exists at version 0", async () => {
     writeFileSync(fileOf(accountA), "");
     await fx.database.selectAccount(accountA);

@@ -236,10 +236,16 @@ export class TarvikDatabase {
   }
 }
 
+// The history list's record flags seek earlier sets of an exercise at a rep
+// count by weight; without it each flag scans the whole history. Files made
+// before it existed get it at their next opening.
+const exerciseRepsIndex =
+  "CREATE INDEX IF NOT EXISTS index_workout_sets_exercise_reps ON workout_sets (exercise_id, reps, weight)";
+
 /**
  * Refuses a file that another account owns, records the owner and makes sure
- * the drafts table exists. Writes only what is missing, so reopening a file
- * costs no commit.
+ * the drafts table and the exercise index exist. Writes only what is missing,
+ * so reopening a file costs no commit.
  */
 async function claimLocalOwner(db: SqlExecutor, accountId: string): Promise<void> {
   const rows = await db.query("SELECT value FROM sync_metadata WHERE key = 'local_data_owner'");
@@ -253,6 +259,7 @@ async function claimLocalOwner(db: SqlExecutor, accountId: string): Promise<void
   await db.execute(
     "CREATE TABLE IF NOT EXISTS workout_drafts (id TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL)",
   );
+  await db.execute(exerciseRepsIndex);
 }
 
 async function hasTables(db: SqlExecutor): Promise<boolean> {

@@ -462,6 +462,51 @@ describe("session reads", () => {
     expect(rows.map((row) => (row.hasPersonalRecord ? 1 : 0)).reverse()).toEqual(flags);
   });
 
+  it("an empty history lists nothing", async () => {
+    await h.repo.pauseWorkout(pause({}));
+    expect(await h.repo.getWorkoutSessions()).toEqual([]);
+  });
+
+  it("sets beyond the newest 100 sessions still count as earlier", async () => {
+    for (let day = 0; day < 101; day++) {
+      await h.repo.saveWorkout(
+        sessionRecord("S", new Date(2024, 0, 1 + day), [setRecord({ weight: day === 0 ? 200 : 100 })]),
+      );
+    }
+    const rows = await h.repo.getWorkoutSessions();
+    expect(rows).toHaveLength(100);
+    expect(rows.some((row) => row.hasPersonalRecord)).toBe(false);
+  });
+
+  it("at the same completion time the lower set id is earlier, across sessions too", async () => {
+    const at = new Date(2024, 2, 1, 10, 0);
+    const first = await h.repo.saveWorkout(sessionRecord("S", at, [setRecord({ weight: 100 })]));
+    const second = await h.repo.saveWorkout(
+      sessionRecord("S", at, [setRecord({ weight: 100 }), setRecord({ weight: 90, reps: 3 })]),
+    );
+    const flags = new Map((await h.repo.getWorkoutSessions()).map((row) => [row.id, row.hasPersonalRecord]));
+    // The second session's 100 × 5 follows the first's; its 90 × 3 is the first at 3 reps.
+    expect([flags.get(first), flags.get(second)]).toEqual([true, true]);
+    await h.db.execute("DELETE FROM workout_sets WHERE session_id = ? AND reps = 3", [second]);
+    const again = new Map((await h.repo.getWorkoutSessions()).map((row) => [row.id, row.hasPersonalRecord]));
+    expect([again.get(first), again.get(second)]).toEqual([true, false]);
+  });
+
+  it("a completed session without a completion time is earlier than none and flags its first sets", async () => {
+    const dated = await h.repo.saveWorkout(sessionRecord("S", new Date(2024, 2, 1), [setRecord()]));
+    const undated = await h.repo.saveWorkout(sessionRecord("S", new Date(2024, 2, 2), [setRecord()]));
+    await h.db.execute("UPDATE workout_sessions SET completed_at = NULL WHERE id = ?", [undated]);
+    const later = await h.repo.saveWorkout(sessionRecord("S", new Date(2024, 2, 3), [setRecord()]));
+    const flags = new Map((await h.repo.getWorkoutSessions()).map((row) => [row.id, row.hasPersonalRecord]));
+    expect([flags.get(dated), flags.get(undated), flags.get(later)]).toEqual([true, true, false]);
+  });
+
+  it("sets of sessions that are not completed are not earlier", async () => {
+    await h.repo.pauseWorkout(pause({ sets: [setRecord({ weight: 150 })] }));
+    await h.repo.saveWorkout(sessionRecord("S", new Date(2024, 2, 1), [setRecord({ weight: 100 })]));
+    expect((await h.repo.getWorkoutSessions()).map((row) => row.hasPersonalRecord)).toEqual([true]);
+  });
+
   it("id-less sets match by trimmed, lower-cased name; assisted sets never flag", async () => {
     await h.repo.saveWorkout(
       sessionRecord("S", new Date(2024, 2, 1), [

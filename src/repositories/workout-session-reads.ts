@@ -71,34 +71,26 @@ export async function latestTemplateBundle(
 
 // A set flags its session when its weight beats every earlier non-assisted
 // set of the same exercise at the same record rep count. "Earlier" is the
-// order (completed_at, set id); a running maximum over that order computes it
-// in one pass instead of a correlated scan per set. A session without a
-// completion time has no earlier sets and is earlier than none, so each of
-// its sets gets a partition of its own.
+// order (completed_at, set id). Only the listed sessions are looked at, and
+// each of their sets asks whether an earlier set at least as heavy exists:
+// a seek on the exercise index (exercise_id, reps, weight) that usually ends
+// at its first row, so the cost follows the listed sets, not the whole
+// history. A session without a completion time is earlier than none and has
+// no earlier sets.
 const historySql = `
-WITH candidates AS (
-  SELECT ws.session_id AS session_id, ws.weight AS weight,
-    MAX(ws.weight) OVER (
-      PARTITION BY
-        CASE WHEN ws.exercise_id IS NOT NULL THEN 'id:' || ws.exercise_id
-             ELSE 'name:' || lower(trim(ws.exercise_name)) END,
-        ws.reps,
-        CASE WHEN se.completed_at IS NULL THEN ws.id END
-      ORDER BY se.completed_at, ws.id
-      ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING
-    ) AS earlier_best
-  FROM workout_sets ws JOIN workout_sessions se ON se.id = ws.session_id
-  WHERE se.status = ? AND ws.reps IN (${recordRepCounts.join(", ")})
-    AND COALESCE(ws.set_type, 'normal') <> 'assisted'
-),
-flagged AS (
-  SELECT DISTINCT session_id FROM candidates WHERE weight > 0 AND weight > COALESCE(earlier_best, -1)
-)
-SELECT s.*, CASE WHEN s.id IN (SELECT session_id FROM flagged) THEN 1 ELSE 0 END AS has_personal_record
-FROM workout_sessions s
-WHERE s.status = ?
-ORDER BY s.completed_at DESC
-LIMIT ?`;
+SELECT s.*, EXISTS (
+  SELECT 1 FROM workout_sets x
+  WHERE x.session_id = s.id AND x.weight > 0 AND x.reps IN (${recordRepCounts.join(", ")})
+    AND COALESCE(x.set_type, 'normal') <> 'assisted'
+    AND NOT EXISTS (
+      SELECT 1 FROM workout_sets y JOIN workout_sessions ys ON ys.id = y.session_id
+      WHERE ys.status = ? AND y.reps = x.reps AND y.weight >= x.weight
+        AND COALESCE(y.set_type, 'normal') <> 'assisted'
+        AND (ys.completed_at < s.completed_at OR (ys.completed_at = s.completed_at AND y.id < x.id))
+        AND (y.exercise_id = x.exercise_id OR (x.exercise_id IS NULL AND y.exercise_id IS NULL
+          AND lower(trim(y.exercise_name)) = lower(trim(x.exercise_name)))))
+) AS has_personal_record
+FROM (SELECT * FROM workout_sessions WHERE status = ? ORDER BY completed_at DESC LIMIT ?) s`;
 
 /** The newest completed sessions, each with whether one of its sets set a record. */
 export async function completedSessionHistory(db: SqlExecutor): Promise<StoredWorkoutSession[]> {
