@@ -158,6 +158,22 @@ SELECT g.*, (SELECT r.reps FROM workout_sets r WHERE r.session_id = g.session_id
     AND r.weight = COALESCE(g.best_weight, 0) ORDER BY r.reps DESC, r.id DESC LIMIT 1) AS reps
 FROM g`;
 
+// The record flag of every set by a running maximum over the whole history.
+const historyBaseline = `
+WITH candidates AS (
+  SELECT ws.session_id AS session_id, ws.weight AS weight,
+    MAX(ws.weight) OVER (
+      PARTITION BY CASE WHEN ws.exercise_id IS NOT NULL THEN 'id:' || ws.exercise_id
+          ELSE 'name:' || lower(trim(ws.exercise_name)) END,
+        ws.reps, CASE WHEN se.completed_at IS NULL THEN ws.id END
+      ORDER BY se.completed_at, ws.id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS earlier_best
+  FROM workout_sets ws JOIN workout_sessions se ON se.id = ws.session_id
+  WHERE se.status = 'completed' AND ws.reps IN (1, 3, 5, 8, 10) AND COALESCE(ws.set_type, 'normal') <> 'assisted'
+)
+SELECT s.id AS id, s.id IN (SELECT session_id FROM candidates WHERE weight > 0 AND weight > COALESCE(earlier_best, -1))
+  AS flag
+FROM workout_sessions s WHERE s.status = 'completed' ORDER BY s.completed_at DESC LIMIT 100`;
+
 const quickBaseline = `
 SELECT ws.*, s.id AS history_session_id, s.completed_at AS completed_at, s.workout_name AS workout_name
 FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
@@ -287,8 +303,10 @@ function reads(
     },
     {
       label: "history list",
-      implementation: () => repo.getWorkoutSessions(),
+      implementation: async () =>
+        (await repo.getWorkoutSessions()).map((row) => [Number(row.id), row.hasPersonalRecord ? 1 : 0]),
       floor: () => db.query(floorSql.history),
+      baseline: async () => (await db.query(historyBaseline)).map((row) => [row.id, row.flag]),
     },
     {
       label: "quick history",

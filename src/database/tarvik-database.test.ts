@@ -102,8 +102,8 @@ describe("opening and creating account files", () => {
       ).map((row) => row.name);
     await fx.database.selectAccount(accountA);
     const made = await indexes();
-    expect(made).toContain("index_workout_sets_exercise_reps");
-    await (await fx.database.database).execute("DROP INDEX index_workout_sets_exercise_reps");
+    expect(made).toContain("index_workout_sets_record_reps");
+    await (await fx.database.database).execute("DROP INDEX index_workout_sets_record_reps");
     await fx.database.close();
 
     await fx.database.selectAccount(accountA);

@@ -236,11 +236,14 @@ export class TarvikDatabase {
   }
 }
 
-// The history list's record flags seek earlier sets of an exercise at a rep
-// count by weight; without it each flag scans the whole history. Files made
-// before it existed get it at their next opening.
-const exerciseRepsIndex =
-  "CREATE INDEX IF NOT EXISTS index_workout_sets_exercise_reps ON workout_sets (exercise_id, reps, weight)";
+// The history list's record flags seek earlier sets of an exercise at a
+// record rep count by weight; without it each flag scans the whole history.
+// Partial, so that only statements naming those rep counts can pick it (the
+// quick history's plan stays on the session index). Files made before it
+// existed get it at their next opening.
+const recordRepsIndex =
+  "CREATE INDEX IF NOT EXISTS index_workout_sets_record_reps ON workout_sets (exercise_id, reps, weight) " +
+  "WHERE reps IN (1, 3, 5, 8, 10)";
 
 /**
  * Refuses a file that another account owns, records the owner and makes sure
@@ -259,7 +262,7 @@ async function claimLocalOwner(db: SqlExecutor, accountId: string): Promise<void
   await db.execute(
     "CREATE TABLE IF NOT EXISTS workout_drafts (id TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL)",
   );
-  await db.execute(exerciseRepsIndex);
+  await db.execute(recordRepsIndex);
 }
 
 async function hasTables(db: SqlExecutor): Promise<boolean> {

@@ -3,7 +3,7 @@ import type { Int64 } from "../core/int64";
 import { tolerantNumber } from "../core/numbers";
 import { parseTimestamp } from "../core/time";
 import { sqlInt64 } from "../database/sql-int64";
-import { TarvikDatabase } from "../database/tarvik-database";
+import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database";
 import type { ExerciseQuickHistory } from "../models/exercise-quick-history";
 import type { WorkoutSetRecord } from "../models/workout-set-record";
 import { WorkoutSetTypeX } from "../models/workout-set-type";
@@ -36,7 +36,7 @@ function completedAtOf(row: SqlRow): Date {
 
 /** The recent sessions of one exercise for the workout screen's quick-history sheet. */
 export class ExerciseHistoryRepository {
-  constructor(private readonly _holder: TarvikDatabase = TarvikDatabase.instance) {}
+  constructor(private readonly _holder: DatabaseHolder = TarvikDatabase.instance) {}
 
   /** At most five sessions, newest first, each with its sets of the exercise in set-number order. */
   async getRecent(exerciseId: Int64): Promise<ExerciseQuickHistory[]> {

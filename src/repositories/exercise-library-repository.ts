@@ -110,8 +110,10 @@ export class ExerciseLibraryRepository {
   /** Standard and personal exercises, ordered by lower-cased name (code units, so æøå after z). */
   async getAll(): Promise<ExerciseDefinition[]> {
     const db = await this._db();
-    const standard = await db.query("SELECT * FROM exercise_library ORDER BY name COLLATE NOCASE");
-    const personal = await db.query("SELECT * FROM personal_exercises ORDER BY name COLLATE NOCASE");
+    const [standard, personal] = await Promise.all([
+      db.query("SELECT * FROM exercise_library ORDER BY name COLLATE NOCASE"),
+      db.query("SELECT * FROM personal_exercises ORDER BY name COLLATE NOCASE"),
+    ]);
     const all = [
       ...standard.map((row) => definitionFromRow(row, false)),
       ...personal.map((row) => definitionFromRow(row, true)),

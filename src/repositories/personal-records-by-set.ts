@@ -24,9 +24,12 @@ interface CountedSet {
   readonly weight: number;
   readonly reps: number;
   readonly volume: number;
-  readonly sessionKey: string;
+  readonly sessionKey: SessionKey;
   readonly completedAt: Date;
 }
+
+/** A session's id as the read gives it: text from the row reader, a number from the packed read. */
+type SessionKey = string | number;
 
 function groupKey(id: SqlValue, trimmedName: string): string {
   if (id === null) return `name:${trimmedName.toLowerCase()}`;
@@ -44,7 +47,7 @@ function recordOf(sets: readonly CountedSet[]): PersonalRecord {
   const ladder = new Map<number, CountedSet>();
   const bestAtCount = new Map<number, number>();
   const events: PersonalRecordEvent[] = [];
-  const sessions = new Map<string, { volume: number; completedAt: Date }>();
+  const sessions = new Map<SessionKey, { volume: number; completedAt: Date }>();
 
   for (const set of sets) {
     if (set.weight > heaviest.weight || (set.weight === heaviest.weight && set.reps > heaviest.reps)) {
@@ -116,7 +119,7 @@ export interface CountedRow {
   readonly weight: number;
   readonly reps: number;
   readonly volume: number;
-  readonly sessionKey: string;
+  readonly sessionKey: SessionKey;
 }
 
 /**
@@ -126,9 +129,9 @@ export interface CountedRow {
  */
 export function recordsOfCountedSets(
   rows: Iterable<CountedRow>,
-  completedAtOf: (sessionKey: string) => SqlValue | undefined,
+  completedAtOf: (sessionKey: SessionKey) => SqlValue | undefined,
 ): PersonalRecord[] {
-  const dates = new Map<string, Date>();
+  const dates = new Map<SessionKey, Date>();
   const groups = new Map<string, CountedSet[]>();
   for (const row of rows) {
     const name = typeof row.exerciseName === "string" ? row.exerciseName.trim() : "";
@@ -177,6 +180,6 @@ export async function personalRecordsBySet(db: SqlExecutor): Promise<PersonalRec
       volume: tolerantNumber(row.volume),
       sessionKey: String(row.session_id),
     })),
-    (key) => stamps.get(key),
+    (key) => stamps.get(String(key)),
   );
 }

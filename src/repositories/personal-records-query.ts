@@ -8,12 +8,14 @@ import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
 import { type CountedRow, personalRecordsBySet, recordsOfCountedSets } from "./personal-records-by-set";
 
 // SQLite writes a real as the shortest text that reads back as the same
-// double, and an integer exactly, so Number() gets every stored number back.
-// Values the text form cannot carry as the row reader would (text or blobs in
-// number columns, infinities, ids beyond 2^53, a fractional exercise id) send
+// double, and an integer exactly, so the numbers come back exactly as one
+// JSON array, which the engine parses far faster than text split up. Values
+// that form cannot carry as the row reader would (text or blobs in number
+// columns, infinities, integers beyond 2^53, a fractional exercise id) send
 // the whole read to the row-by-row form. They are found from the aggregates
 // (text and blobs sort above every number), which costs far less per row than
 // a test of each value.
+const safe = "9007199254740991";
 const packedSql = `
 SELECT sessions.ids AS session_ids, sessions.dates AS session_dates, sets.numbers AS numbers,
   sets.names AS names,
@@ -21,30 +23,33 @@ SELECT sessions.ids AS session_ids, sessions.dates AS session_dates, sets.number
     OR typeof(sets.max_reps) IN ('text', 'blob') OR sets.max_reps = 9e999
     OR typeof(sets.max_volume) IN ('text', 'blob') OR sets.max_volume = 9e999 OR sets.min_volume = -9e999
     OR typeof(sets.max_exercise_id) IN ('text', 'blob')
-    OR sets.max_id > 9007199254740991 OR sets.min_id < -9007199254740991 AS odd
-FROM (SELECT group_concat(id) AS ids,
-        json_group_array(CASE WHEN typeof(completed_at) = 'text' THEN completed_at END) AS dates
+    OR sets.max_exercise_id > ${safe} OR sets.min_exercise_id < -${safe}
+    OR sets.max_id > ${safe} OR sets.min_id < -${safe}
+    OR sessions.max_id > ${safe} OR sessions.min_id < -${safe} AS odd
+FROM (SELECT '[' || group_concat(id) || ']' AS ids,
+        json_group_array(CASE WHEN typeof(completed_at) = 'text' THEN completed_at END) AS dates,
+        max(id) AS max_id, min(id) AS min_id
       FROM workout_sessions WHERE status = 'completed') AS sessions,
-  (SELECT group_concat(ws.id || ',' || ws.session_id || ',' || COALESCE(ws.exercise_id, '') || ',' ||
-       ws.weight || ',' || ws.reps || ',' || ws.volume) AS numbers,
+  (SELECT '[' || group_concat(ws.id || ',' || ws.session_id || ',' || COALESCE(ws.exercise_id, 'null') || ',' ||
+       ws.weight || ',' || ws.reps || ',' || ws.volume) || ']' AS numbers,
      json_group_array(CASE WHEN typeof(ws.exercise_name) = 'text' THEN ws.exercise_name END) AS names,
      max(ws.weight) AS max_weight, max(ws.reps) AS max_reps, max(ws.volume) AS max_volume,
-     min(ws.volume) AS min_volume, max(ws.exercise_id) AS max_exercise_id, max(ws.id) AS max_id, min(ws.id) AS min_id
+     min(ws.volume) AS min_volume, max(ws.exercise_id) AS max_exercise_id, min(ws.exercise_id) AS min_exercise_id,
+     max(ws.id) AS max_id, min(ws.id) AS min_id
    FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
    WHERE s.status = 'completed' AND ws.weight > 0 AND ws.reps > 0
      AND COALESCE(ws.set_type, 'normal') <> 'assisted') AS sets`;
-
-const integerText = /^-?\d+$/;
 
 const fields = 6;
 
 interface PackedSet extends CountedRow {
   readonly id: number;
+  readonly sessionKey: number;
 }
 
 /** Whether the sets already stand in the order (completion time, set id): usually they do. */
-function inOrder(sets: readonly PackedSet[], completedAt: Map<string, SqlValue>): boolean {
-  let session = "";
+function inOrder(sets: readonly PackedSet[], completedAt: Map<number, SqlValue>): boolean {
+  let session = Number.NaN;
   let at = "";
   let id = Number.NEGATIVE_INFINITY;
   for (const set of sets) {
@@ -62,15 +67,15 @@ function inOrder(sets: readonly PackedSet[], completedAt: Map<string, SqlValue>)
 }
 
 /** The sets in the order (completion time, set id), as the row reader sorts them. */
-function ordered(sets: PackedSet[], completedAt: Map<string, SqlValue>): PackedSet[] {
+function ordered(sets: PackedSet[], completedAt: Map<number, SqlValue>): PackedSet[] {
   if (inOrder(sets, completedAt)) return sets;
-  const bySession = new Map<string, PackedSet[]>();
+  const bySession = new Map<number, PackedSet[]>();
   for (const set of sets) {
     const list = bySession.get(set.sessionKey);
     if (list === undefined) bySession.set(set.sessionKey, [set]);
     else list.push(set);
   }
-  const at = (key: string): string => {
+  const at = (key: number): string => {
     const value = completedAt.get(key);
     return typeof value === "string" ? value : "";
   };
@@ -98,27 +103,27 @@ export async function personalRecordsFrom(db: SqlExecutor): Promise<PersonalReco
   if (row === undefined || typeof row.numbers !== "string") return [];
   if (row.odd !== 0) return personalRecordsBySet(db);
 
-  const completedAt = new Map<string, SqlValue>();
-  const sessionIds = String(row.session_ids).split(",");
+  const completedAt = new Map<number, SqlValue>();
+  const sessionIds = JSON.parse(String(row.session_ids)) as number[];
   const sessionDates = JSON.parse(String(row.session_dates)) as SqlValue[];
   for (let i = 0; i < sessionIds.length; i++) completedAt.set(sessionIds[i]!, sessionDates[i] ?? null);
 
-  const numbers = row.numbers.split(",");
+  const numbers = JSON.parse(row.numbers) as (number | null)[];
   const names = JSON.parse(String(row.names)) as (string | null)[];
   const sets: PackedSet[] = new Array(names.length);
   for (let i = 0; i < names.length; i++) {
     const at = i * fields;
     const exerciseId = numbers[at + 2]!;
-    if (exerciseId !== "" && !integerText.test(exerciseId)) return personalRecordsBySet(db);
+    if (exerciseId !== null && !Number.isInteger(exerciseId)) return personalRecordsBySet(db);
     sets[i] = {
-      id: Number(numbers[at]),
+      id: numbers[at]!,
       sessionKey: numbers[at + 1]!,
-      exerciseId: exerciseId === "" ? null : exerciseId,
+      exerciseId,
       exerciseName: names[i] ?? null,
-      weight: Number(numbers[at + 3]),
-      reps: Number(numbers[at + 4]),
-      volume: Number(numbers[at + 5]),
+      weight: numbers[at + 3]!,
+      reps: numbers[at + 4]!,
+      volume: numbers[at + 5]!,
     };
   }
-  return recordsOfCountedSets(ordered(sets, completedAt), (key) => completedAt.get(key));
+  return recordsOfCountedSets(ordered(sets, completedAt), (key) => completedAt.get(Number(key)));
 }

@@ -119,11 +119,11 @@ export async function muscleGroupStats(
 ): Promise<MuscleGroupStat[]> {
   const params: SqlValue[] = ["completed"];
   if (days !== undefined) params.push(formatLocalTimestamp(new Date(now.getTime() - days * dayMs)));
-  const rows = await db.query(muscleSql(days !== undefined), params);
+  const [rows, library] = await Promise.all([db.query(muscleSql(days !== undefined), params), loadLibrary()]);
 
   const byId = new Map<string, ExerciseDefinition>();
   const byName = new Map<string, ExerciseDefinition>();
-  for (const exercise of await loadLibrary()) {
+  for (const exercise of library) {
     byId.set(exercise.id.toString(), exercise);
     byName.set(exerciseMatchKey(exercise.name), exercise);
     for (const alias of exercise.aliases) byName.set(exerciseMatchKey(alias), exercise);

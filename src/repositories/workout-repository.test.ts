@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
+import type { DatabaseHolder } from "../database/tarvik-database";
 import type { WorkoutSetRecord } from "../models/workout-set-record";
+import type { SqlDatabase, SqlValue } from "../platform/sqlite/sql-database";
+import { ExerciseHistoryRepository } from "./exercise-history-repository";
 import {
   exerciseIds,
   type HistoryFixture,
@@ -12,7 +15,7 @@ import {
   setRecord,
   workoutTables,
 } from "./test-support/history-fixture";
-import type { PauseWorkoutRequest } from "./workout-repository";
+import { type PauseWorkoutRequest, WorkoutRepository } from "./workout-repository";
 import { insertedOneRepMax } from "./workout-set-rows";
 
 const staleDraft = "Bad state: Kladden er ændret i en anden fane. Træningen er ikke afsluttet.";
@@ -460,6 +463,33 @@ describe("session reads", () => {
     }
     const rows = await h.repo.getWorkoutSessions();
     expect(rows.map((row) => (row.hasPersonalRecord ? 1 : 0)).reverse()).toEqual(flags);
+  });
+
+  it("the record flags seek the record rep index; the quick history keeps the session index", async () => {
+    const sent: string[] = [];
+    const recording: DatabaseHolder = {
+      database: Promise.resolve({
+        query: (sql: string, params?: readonly SqlValue[]) => {
+          sent.push(sql);
+          return h.db.query(sql, params);
+        },
+      } as SqlDatabase),
+    };
+    await saveHistory(h.repo);
+    await new WorkoutRepository(recording, h.clock).getWorkoutSessions();
+    await new ExerciseHistoryRepository(recording).getRecent(exerciseIds.bench);
+    const plan = async (sql: string) =>
+      (
+        await h.db.query(
+          `EXPLAIN QUERY PLAN ${sql}`,
+          sql.includes("LIMIT ?") ? ["completed", "completed", 100] : ["completed", 1, 1],
+        )
+      )
+        .map((row) => String(row.detail))
+        .join("\n");
+    const [history, quick] = sent;
+    expect(await plan(history!)).toContain("USING INDEX index_workout_sets_record_reps");
+    expect(await plan(quick!)).not.toContain("index_workout_sets_record_reps");
   });
 
   it("an empty history lists nothing", async () => {

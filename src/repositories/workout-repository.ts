@@ -276,13 +276,16 @@ export class WorkoutRepository {
 
   async getDashboardData(): Promise<DashboardData> {
     const db = await this._db();
-    const week = await weekTotals(db, this._clock.now());
-    const latest = await db.query(
-      "SELECT * FROM workout_sessions WHERE status = ? ORDER BY completed_at DESC LIMIT 1",
-      ["completed"],
-    );
-    const latestPersonalRecord = await this.getLatestPersonalRecord();
-    const muscleStats = await this.getMuscleGroupStats(30);
+    // Only reads, sent together: the worker runs them back to back instead of
+    // waiting for a round trip between each.
+    const [week, latest, latestPersonalRecord, muscleStats] = await Promise.all([
+      weekTotals(db, this._clock.now()),
+      db.query("SELECT * FROM workout_sessions WHERE status = ? ORDER BY completed_at DESC LIMIT 1", [
+        "completed",
+      ]),
+      this.getLatestPersonalRecord(),
+      this.getMuscleGroupStats(30),
+    ]);
     return {
       ...week,
       latestWorkout: latest[0] === undefined ? null : storedSession(latest[0]),

@@ -73,22 +73,22 @@ export async function latestTemplateBundle(
 // set of the same exercise at the same record rep count. "Earlier" is the
 // order (completed_at, set id). Only the listed sessions are looked at, and
 // each of their sets asks whether an earlier set at least as heavy exists:
-// a seek on the exercise index (exercise_id, reps, weight) that usually ends
-// at its first row, so the cost follows the listed sets, not the whole
-// history. A session without a completion time is earlier than none and has
-// no earlier sets.
+// a seek on the index of record rep counts (exercise_id, reps, weight) that
+// usually ends at its first row, so the cost follows the listed sets, not the
+// whole history. A session without a completion time is earlier than none
+// and has no earlier sets.
+const recordReps = recordRepCounts.join(", ");
 const historySql = `
 SELECT s.*, EXISTS (
   SELECT 1 FROM workout_sets x
-  WHERE x.session_id = s.id AND x.weight > 0 AND x.reps IN (${recordRepCounts.join(", ")})
+  WHERE x.session_id = s.id AND x.weight > 0 AND x.reps IN (${recordReps})
     AND COALESCE(x.set_type, 'normal') <> 'assisted'
     AND NOT EXISTS (
       SELECT 1 FROM workout_sets y JOIN workout_sessions ys ON ys.id = y.session_id
-      WHERE ys.status = ? AND y.reps = x.reps AND y.weight >= x.weight
-        AND COALESCE(y.set_type, 'normal') <> 'assisted'
+      WHERE y.exercise_id IS x.exercise_id AND y.reps = x.reps AND y.reps IN (${recordReps})
+        AND y.weight >= x.weight AND ys.status = ? AND COALESCE(y.set_type, 'normal') <> 'assisted'
         AND (ys.completed_at < s.completed_at OR (ys.completed_at = s.completed_at AND y.id < x.id))
-        AND (y.exercise_id = x.exercise_id OR (x.exercise_id IS NULL AND y.exercise_id IS NULL
-          AND lower(trim(y.exercise_name)) = lower(trim(x.exercise_name)))))
+        AND (x.exercise_id IS NOT NULL OR lower(trim(y.exercise_name)) = lower(trim(x.exercise_name))))
 ) AS has_personal_record
 FROM (SELECT * FROM workout_sessions WHERE status = ? ORDER BY completed_at DESC LIMIT ?) s`;
 
