@@ -42,7 +42,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   return {
     ...platform,
     repositories: {
-      workouts: new WorkoutRepository(database, clock, random),
+      workouts: new WorkoutRepository(database, clock),
       programs: new ProgramRepository(database, clock),
       progression: new ProgramProgressionRepository(database),
       exercises: new ExerciseLibraryRepository(database, random, clock),

@@ -72,7 +72,7 @@ export class CoachRepository {
     this._holder = options.holder ?? TarvikDatabase.instance;
     this._clock = options.clock ?? systemClock;
     const random = options.random ?? systemRandom;
-    this._workouts = new WorkoutRepository(this._holder, this._clock, random);
+    this._workouts = new WorkoutRepository(this._holder, this._clock);
     this._programs = new ProgramRepository(this._holder, this._clock);
     this._library = new ExerciseLibraryRepository(this._holder, random, this._clock);
     this._profiles = new StrengthProfileRepository(this._holder, this._clock);

@@ -6,7 +6,7 @@ import { type DatabaseHolder, TarvikDatabase } from "../database/tarvik-database
 import type { ExerciseDefinition } from "../models/exercise-definition";
 import { type Clock, systemClock } from "../platform/clock/clock";
 import { type SecureRandom, systemRandom } from "../platform/random/secure-random";
-import type { SqlDatabase, SqlRow } from "../platform/sqlite/sql-database";
+import type { SqlDatabase, SqlExecutor, SqlRow } from "../platform/sqlite/sql-database";
 import { SyncEngine } from "../sync/sync-engine";
 import { SyncTombstoneRepository } from "../sync/sync-tombstone-repository";
 import { rowText } from "./row-values";
@@ -95,6 +95,24 @@ function definitionFromRow(row: SqlRow, isPersonal: boolean): ExerciseDefinition
 
 const isPersonalId = (id: Int64): boolean => compareInt64(id, 0) < 0;
 
+/**
+ * `getAll` on a database its caller has already checked, so that a read
+ * which needs the library too does not pay a second owner check.
+ */
+export async function exerciseLibraryOf(db: SqlExecutor): Promise<ExerciseDefinition[]> {
+  const [standard, personal] = await Promise.all([
+    db.query("SELECT * FROM exercise_library ORDER BY name COLLATE NOCASE"),
+    db.query("SELECT * FROM personal_exercises ORDER BY name COLLATE NOCASE"),
+  ]);
+  const all = [
+    ...standard.map((row) => definitionFromRow(row, false)),
+    ...personal.map((row) => definitionFromRow(row, true)),
+  ];
+  const keyed = all.map((exercise) => ({ exercise, key: exercise.name.toLowerCase() }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map((entry) => entry.exercise);
+}
+
 /** The standard exercises (positive ids, read-only) and the user's own ones (negative ids). */
 export class ExerciseLibraryRepository {
   constructor(
@@ -109,18 +127,7 @@ export class ExerciseLibraryRepository {
 
   /** Standard and personal exercises, ordered by lower-cased name (code units, so æøå after z). */
   async getAll(): Promise<ExerciseDefinition[]> {
-    const db = await this._db();
-    const [standard, personal] = await Promise.all([
-      db.query("SELECT * FROM exercise_library ORDER BY name COLLATE NOCASE"),
-      db.query("SELECT * FROM personal_exercises ORDER BY name COLLATE NOCASE"),
-    ]);
-    const all = [
-      ...standard.map((row) => definitionFromRow(row, false)),
-      ...personal.map((row) => definitionFromRow(row, true)),
-    ];
-    const keyed = all.map((exercise) => ({ exercise, key: exercise.name.toLowerCase() }));
-    keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    return keyed.map((entry) => entry.exercise);
+    return exerciseLibraryOf(await this._db());
   }
 
   async getById(id: Int64): Promise<ExerciseDefinition | null> {

@@ -11,10 +11,9 @@ import type { StoredWorkoutSet } from "../models/stored-workout-set";
 import type { WorkoutSessionRecord } from "../models/workout-session-record";
 import type { WorkoutSetRecord } from "../models/workout-set-record";
 import { type Clock, systemClock } from "../platform/clock/clock";
-import { type SecureRandom, systemRandom } from "../platform/random/secure-random";
 import type { SqlDatabase, SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
 import { SyncEngine } from "../sync/sync-engine";
-import { ExerciseLibraryRepository } from "./exercise-library-repository";
+import { exerciseLibraryOf } from "./exercise-library-repository";
 import { personalRecordsFrom } from "./personal-records-query";
 import { type DashboardData, exerciseProgress, muscleGroupStats, weekTotals } from "./training-statistics";
 import { consumeWorkoutDraft, type WorkoutDraft } from "./workout-draft-store";
@@ -75,6 +74,16 @@ export interface PauseWorkoutRequest {
   readonly expectedDraftPayload?: string | null;
 }
 
+/** The record whose latest record date is newest (the first in list order among equal ones), or none. */
+function latestRecordOf(records: readonly PersonalRecord[]): PersonalRecord | null {
+  const dated = records.map((record) => ({
+    record,
+    time: PersonalRecord.latestRecordDate(record).getTime(),
+  }));
+  dated.sort((a, b) => b.time - a.time);
+  return dated[0]?.record ?? null;
+}
+
 /**
  * Logged workouts: saving, pausing, completing and reopening sessions, the
  * history and its editing, personal records and the training statistics.
@@ -84,7 +93,6 @@ export class WorkoutRepository {
   constructor(
     private readonly _holder: DatabaseHolder = TarvikDatabase.instance,
     private readonly _clock: Pick<Clock, "now"> = systemClock,
-    private readonly _random: SecureRandom = systemRandom,
   ) {}
 
   private _db(): Promise<SqlDatabase> {
@@ -265,40 +273,32 @@ export class WorkoutRepository {
 
   /** The record whose latest record date is newest, or none. */
   async getLatestPersonalRecord(): Promise<PersonalRecord | null> {
-    const records = await this.getPersonalRecords();
-    const dated = records.map((record) => ({
-      record,
-      time: PersonalRecord.latestRecordDate(record).getTime(),
-    }));
-    dated.sort((a, b) => b.time - a.time);
-    return dated[0]?.record ?? null;
+    return latestRecordOf(await this.getPersonalRecords());
   }
 
   async getDashboardData(): Promise<DashboardData> {
+    // One owner check, then the reads sent together: the worker runs them
+    // back to back instead of waiting for a round trip between each.
     const db = await this._db();
-    // Only reads, sent together: the worker runs them back to back instead of
-    // waiting for a round trip between each.
-    const [week, latest, latestPersonalRecord, muscleStats] = await Promise.all([
+    const [week, latest, records, muscleStats] = await Promise.all([
       weekTotals(db, this._clock.now()),
       db.query("SELECT * FROM workout_sessions WHERE status = ? ORDER BY completed_at DESC LIMIT 1", [
         "completed",
       ]),
-      this.getLatestPersonalRecord(),
-      this.getMuscleGroupStats(30),
+      personalRecordsFrom(db),
+      this._muscleGroupStats(db, 30),
     ]);
     return {
       ...week,
       latestWorkout: latest[0] === undefined ? null : storedSession(latest[0]),
-      latestPersonalRecord,
+      latestPersonalRecord: latestRecordOf(records),
       muscleStats,
     };
   }
 
   /** One stat per muscle group, of all time or of the last `days` × 24 hours. */
   async getMuscleGroupStats(days?: number): Promise<MuscleGroupStat[]> {
-    const db = await this._db();
-    const library = new ExerciseLibraryRepository(this._holder, this._random, this._clock);
-    return muscleGroupStats(db, () => library.getAll(), this._clock.now(), days);
+    return this._muscleGroupStats(await this._db(), days);
   }
 
   /** The per-session series of one exercise by name, oldest first, at most 500 sessions. */
@@ -306,6 +306,10 @@ export class WorkoutRepository {
     const name = exerciseName.trim();
     if (name === "") return [];
     return exerciseProgress(await this._db(), name);
+  }
+
+  private _muscleGroupStats(db: SqlDatabase, days?: number): Promise<MuscleGroupStat[]> {
+    return muscleGroupStats(db, () => exerciseLibraryOf(db), this._clock.now(), days);
   }
 
   // A pause or completion of a session that is gone must not report a save
