@@ -171,14 +171,15 @@ export async function muscleGroupStats(
   return stats.sort(compareStats);
 }
 
-// One row per session: the best non-assisted weight, the reps of the
-// heaviest non-assisted set at that weight, the best single and the totals.
+// One row per session: the best non-assisted weight, the most reps of a
+// non-assisted set at that weight, the best single and the totals. The most
+// reps is max() rather than the first row by reps: the same value, without a
+// sort per session.
 const progressSql = `
 SELECT g.session_id, g.completed_at, g.best_weight, g.best_single, g.total_volume, g.set_count,
-  (SELECT x.reps FROM workout_sets x
+  (SELECT max(x.reps) FROM workout_sets x
     WHERE x.session_id = g.session_id AND x.exercise_name = ? COLLATE NOCASE
-      AND x.weight = COALESCE(g.best_weight, 0) AND COALESCE(x.set_type, 'normal') <> 'assisted'
-    ORDER BY x.reps DESC, x.id DESC LIMIT 1) AS best_reps
+      AND x.weight = COALESCE(g.best_weight, 0) AND COALESCE(x.set_type, 'normal') <> 'assisted') AS best_reps
 FROM (
   SELECT ws.session_id AS session_id, s.completed_at AS completed_at,
     MAX(CASE WHEN COALESCE(ws.set_type, 'normal') <> 'assisted' THEN ws.weight END) AS best_weight,
