@@ -181,6 +181,23 @@ describe("the packed read of the counted sets", () => {
       },
     ],
     [
+      "a stored volume other than weight × reps decides the best session; 61.1 × 3 is inexact",
+      async () => {
+        await h.repo.saveWorkout(
+          sessionRecord(
+            "S",
+            at(1),
+            sets([
+              { weight: 100, reps: 5 },
+              { weight: 61.1, reps: 3 },
+            ]),
+          ),
+        );
+        await h.repo.saveWorkout(sessionRecord("S", at(2), sets([{ weight: 100, reps: 4 }])));
+        await h.db.execute("UPDATE workout_sets SET volume = 900.25 WHERE id = 3");
+      },
+    ],
+    [
       "an exercise id beyond 2^53 and one stored as text",
       oneSession(
         [

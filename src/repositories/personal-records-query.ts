@@ -14,7 +14,9 @@ import { type CountedRow, personalRecordsBySet, recordsOfCountedSets } from "./p
 // columns, infinities, integers beyond 2^53, a fractional exercise id) send
 // the whole read to the row-by-row form. They are found from the aggregates
 // (text and blobs sort above every number), which costs far less per row than
-// a test of each value.
+// a test of each value. Writing a real as text is the costly part, so a
+// volume that is its weight times its reps (nearly all) comes as null and is
+// multiplied here, which gives the same double.
 const safe = "9007199254740991";
 const packedSql = `
 SELECT sessions.ids AS session_ids, sessions.dates AS session_dates, sets.numbers AS numbers,
@@ -31,7 +33,8 @@ FROM (SELECT '[' || group_concat(id) || ']' AS ids,
         max(id) AS max_id, min(id) AS min_id
       FROM workout_sessions WHERE status = 'completed') AS sessions,
   (SELECT '[' || group_concat(ws.id || ',' || ws.session_id || ',' || COALESCE(ws.exercise_id, 'null') || ',' ||
-       ws.weight || ',' || ws.reps || ',' || ws.volume) || ']' AS numbers,
+       ws.weight || ',' || ws.reps || ',' ||
+       CASE WHEN ws.volume = ws.weight * ws.reps THEN 'null' ELSE ws.volume END) || ']' AS numbers,
      json_group_array(CASE WHEN typeof(ws.exercise_name) = 'text' THEN ws.exercise_name END) AS names,
      max(ws.weight) AS max_weight, max(ws.reps) AS max_reps, max(ws.volume) AS max_volume,
      min(ws.volume) AS min_volume, max(ws.exercise_id) AS max_exercise_id, min(ws.exercise_id) AS min_exercise_id,
@@ -115,14 +118,16 @@ export async function personalRecordsFrom(db: SqlExecutor): Promise<PersonalReco
     const at = i * fields;
     const exerciseId = numbers[at + 2]!;
     if (exerciseId !== null && !Number.isInteger(exerciseId)) return personalRecordsBySet(db);
+    const weight = numbers[at + 3]!;
+    const reps = numbers[at + 4]!;
     sets[i] = {
       id: numbers[at]!,
       sessionKey: numbers[at + 1]!,
       exerciseId,
       exerciseName: names[i] ?? null,
-      weight: numbers[at + 3]!,
-      reps: numbers[at + 4]!,
-      volume: numbers[at + 5]!,
+      weight,
+      reps,
+      volume: numbers[at + 5] ?? weight * reps,
     };
   }
   return recordsOfCountedSets(ordered(sets, completedAt), (key) => completedAt.get(Number(key)));
