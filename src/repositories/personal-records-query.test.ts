@@ -183,17 +183,18 @@ describe("the packed read of the counted sets", () => {
     [
       "a stored volume other than weight × reps decides the best session; 61.1 × 3 is inexact",
       async () => {
-        await h.repo.saveWorkout(
-          sessionRecord(
-            "S",
-            at(1),
-            sets([
+        const days: [number, Parameters<typeof setRecord>[0][]][] = [
+          [
+            1,
+            [
               { weight: 100, reps: 5 },
               { weight: 61.1, reps: 3 },
-            ]),
-          ),
-        );
-        await h.repo.saveWorkout(sessionRecord("S", at(2), sets([{ weight: 100, reps: 4 }])));
+            ],
+          ],
+          [2, [{ weight: 100, reps: 4 }]],
+        ];
+        for (const [day, session] of days)
+          await h.repo.saveWorkout(sessionRecord("S", at(day), sets(session)));
         await h.db.execute("UPDATE workout_sets SET volume = 900.25 WHERE id = 3");
       },
     ],
