@@ -247,7 +247,7 @@ const recordRepsIndex =
 
 /**
  * Refuses a file that another account owns, records the owner and makes sure
- * the drafts table and the exercise index exist. Writes only what is missing,
+ * the drafts table and the record rep index exist. Writes only what is missing,
  * so reopening a file costs no commit.
  */
 async function claimLocalOwner(db: SqlExecutor, accountId: string): Promise<void> {
