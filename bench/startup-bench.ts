@@ -2,14 +2,16 @@
 // home page, a fresh profile to the welcome screen, an offline signed-in start
 // and a signed-in start against a backend that answers only after 5 s, each
 // against a blank page of the same build served the same way, interleaved.
+// Every profile is kept on disk, as on a phone (an in-memory profile answers
+// each database read and write through the browser process).
 
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { type StandIn, startStandIn } from "../backend/server";
 import { signUpConfirmed } from "../backend/test-support/stand-in-fixture";
-import { launchBrowser, phoneViewport } from "../e2e/harness/browser";
+import { launchProfile, phoneViewport } from "../e2e/harness/browser";
 import { findChromium } from "../e2e/harness/find-chromium.mjs";
 import { buildSite, serveSite } from "../e2e/harness/site";
 import { profileButton, routeProductSite, signIn } from "../e2e/home/app-under-test";
@@ -73,8 +75,12 @@ function summary(label: string, s: Series, goal?: number): string {
   );
 }
 
-async function newProfile(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: phoneViewport, locale: "da-DK" });
+/** A new profile in its own folder under `dir`; closing the context leaves the folder to the run's clean-up. */
+async function newProfile(dir: string): Promise<BrowserContext> {
+  const context = await launchProfile(await mkdtemp(join(dir, "profile-")), {
+    viewport: phoneViewport,
+    locale: "da-DK",
+  });
   await context.addInitScript(markScript);
   await routeProductSite(context, siteHost);
   return context;
@@ -116,7 +122,7 @@ async function load(
 }
 
 async function measure(
-  browser: Browser,
+  profiles: string,
   url: string,
   standIn: StandIn,
   signedIn: BrowserContext,
@@ -135,10 +141,10 @@ async function measure(
     if (counted) add(results.signedIn, app, blank);
 
     // A fresh profile each time: nothing cached, nothing installed.
-    const freshBlank = await newProfile(browser);
+    const freshBlank = await newProfile(profiles);
     blank = await load(freshBlank, url + blankPath, "blank");
     await freshBlank.close();
-    const fresh = await newProfile(browser);
+    const fresh = await newProfile(profiles);
     app = await load(fresh, url, "welcome");
     await fresh.close();
     if (counted) add(results.fresh, app, blank);
@@ -174,7 +180,8 @@ export async function run(): Promise<string[]> {
   if (findChromium() === undefined) return ["skipped (no Chromium; set CHROMIUM_PATH or install chromium)"];
   const outDir = await mkdtemp(join(tmpdir(), "koveld-startup-bench-"));
   const standIn = await startStandIn({ port: 0, mailPort: 0 });
-  let browser: Browser | undefined;
+  const profiles = await mkdtemp(join(tmpdir(), "koveld-startup-profiles-"));
+  let signedIn: BrowserContext | undefined;
   try {
     await buildSite({
       outDir,
@@ -188,26 +195,26 @@ export async function run(): Promise<string[]> {
     const initialJs = await initialJsGzipBytes(outDir);
     const site = await serveSite(outDir);
     try {
-      browser = await launchBrowser();
       await signUpConfirmed(standIn, email, password);
-      const signedIn = await newProfile(browser);
+      signedIn = await newProfile(profiles);
       const first = await signedIn.newPage();
       await first.goto(site.url);
       await signIn(first, email, password);
       await profileButton(first).waitFor({ timeout: 20_000 });
       await first.close();
-      const lines = await measure(browser, site.url, standIn, signedIn);
+      const lines = await measure(profiles, site.url, standIn, signedIn);
       return [
         `initial JavaScript: ${(initialJs / 1000).toFixed(1)} kB gzip (goal <= 250 kB; SQLite worker and wasm excluded)`,
-        `Chromium ${phoneViewport.width}x${phoneViewport.height}, ${rounds} rounds after ${warmUp} warm-up, interleaved with a blank page of the same build`,
+        `Chromium ${phoneViewport.width}x${phoneViewport.height} on profiles kept on disk, ${rounds} rounds after ${warmUp} warm-up, interleaved with a blank page of the same build`,
         ...lines,
       ];
     } finally {
       await site.close();
     }
   } finally {
-    await browser?.close();
+    await signedIn?.close();
     await standIn.stop();
     await rm(outDir, { recursive: true, force: true });
+    await rm(profiles, { recursive: true, force: true });
   }
 }

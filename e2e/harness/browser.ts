@@ -4,6 +4,9 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
 import { findChromium } from "./find-chromium.mjs";
 import { root } from "./site";
 
@@ -31,8 +34,15 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** An ordinary profile in the given folder, whose OPFS is on disk as an installed app's is. */
-export async function launchProfile(folder: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(folder, { executablePath: chromiumPath(), args: browserArgs });
+export async function launchProfile(
+  folder: string,
+  options: Pick<LaunchOptions, "viewport" | "locale"> = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, {
+    ...options,
+    executablePath: chromiumPath(),
+    args: browserArgs,
+  });
 }
 
 /** A fresh context (own storage, own OPFS) with a phone-sized page. */

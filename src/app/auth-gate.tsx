@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { Session } from "@supabase/supabase-js";
 import { Suspense, useEffect, useRef, useState } from "react";
-import { lazyPage } from "../navigation/lazy-page";
+import { lazyPage, usePageCode } from "../navigation/lazy-page";
 import { useRouteStack } from "../navigation/navigation-context";
 import { NavigationProvider } from "../navigation/navigation-provider";
 import { historyBackButton } from "../platform/back-button/web/history-back-button";
@@ -85,6 +85,8 @@ interface GateBodyProps {
 
 function GateBody({ state, controller }: GateBodyProps) {
   const routes = useRouteStack();
+  // Asked for while the switch runs, so that the welcome screen follows it at once.
+  const welcomeLoaded = usePageCode(WelcomePage, state.session === null);
 
   if (state.errorText !== null) {
     return (
@@ -120,7 +122,7 @@ function GateBody({ state, controller }: GateBodyProps) {
   if (state.recovery && state.session !== null) {
     return <ResetPasswordPage onDone={() => controller.recoveryDone()} />;
   }
-  if (state.session === null) return <WelcomePage />;
+  if (state.session === null) return welcomeLoaded ? <WelcomePage /> : <Opening />;
   // Keyed by the account: every account gets a fresh gate, which builds the home page.
   return (
     <LocalDataLinkGate

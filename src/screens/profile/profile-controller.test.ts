@@ -117,6 +117,10 @@ describe("ProfileController", () => {
   it.each([
     ["éclair", "É"],
     ["🇩🇰 Dan", "🇩🇰"],
+    ["anna", "A"],
+    ["a\u0301sa", "A\u0301"],
+    ["\r\nx", "\r\n"],
+    ["k", "K"],
   ])("takes the first grapheme of %s", (name, initial) => {
     expect(initialOf(name)).toBe(initial);
   });

@@ -31,12 +31,19 @@ export interface ProfileMetrics {
 
 const fallbackName = "KOVELD-bruger";
 
+let graphemes: Intl.Segmenter | undefined;
+
 /** The first grapheme cluster of the text in upper case. */
 export function initialOf(name: string): string {
-  const first = new Intl.Segmenter(undefined, { granularity: "grapheme" })
-    .segment(name)
-    [Symbol.iterator]()
-    .next();
+  // Between two ASCII characters there is always a cluster boundary, except
+  // inside CR LF; this spares the start a segmenter, whose first use loads
+  // its break data (some 20 ms in the browser).
+  const second = name.charCodeAt(1);
+  if (name.length === 1 || (name.charCodeAt(0) < 0x80 && second < 0x80 && !name.startsWith("\r\n"))) {
+    return name.charAt(0).toUpperCase();
+  }
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  const first = graphemes.segment(name)[Symbol.iterator]().next();
   return first.done === true ? "" : first.value.segment.toUpperCase();
 }
 

@@ -4,7 +4,6 @@
 import type { SqlRunResult, SqlStatement, SqlValue } from "../sql-database";
 
 export type WorkerRequestBody =
-  | { op: "load" }
   | { op: "init"; directory: string }
   | { op: "open"; name: string; readOnly: boolean }
   | { op: "execute"; db: number; sql: string; params: readonly SqlValue[] }
@@ -25,7 +24,6 @@ export interface WorkerRows {
 }
 
 export interface WorkerResults {
-  load: null;
   init: { sqliteVersion: string };
   open: number;
   execute: SqlRunResult;

@@ -78,8 +78,6 @@ function requireEngine(): WasmSqlEngine {
 /** The answer, or a promise of it for the few operations that must wait. */
 function handle(request: WorkerRequest): unknown {
   switch (request.op) {
-    case "load":
-      return load().then(() => null);
     case "init":
       return init(request.directory);
     case "open":
@@ -122,7 +120,7 @@ function failure(error: unknown): WorkerFailure {
 const backlog: WorkerRequest[] = [];
 let draining = false;
 
-// Statements are answered within their own message task; only load, init and
+// Statements are answered within their own message task; only init and
 // open wait, and requests behind them keep their order.
 async function drain(): Promise<void> {
   draining = true;
@@ -143,3 +141,8 @@ scope.onmessage = (event) => {
   backlog.push(event.data);
   if (!draining) void drain();
 };
+
+// The wasm loads as soon as the worker runs: the page's first message reaches
+// the worker only once the page's own thread is free again, and that thread
+// is busy with the app's code just then. A failure shows again at "init".
+load().catch(() => {});

@@ -28,13 +28,10 @@ export interface SqliteWorker {
   readonly channel: WorkerChannel;
 }
 
-/** Starts the worker and its wasm at once, so that the work runs beside the page's own start. */
+/** Starts the worker, which fetches and compiles its wasm at once, beside the page's own start. */
 export function startSqliteWorker(): SqliteWorker {
   const worker = new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module" });
-  const channel = new WorkerChannel(worker as unknown as WorkerPort);
-  // A failure here shows again, to the caller, when the pool is installed.
-  channel.request({ op: "load" }).catch(() => {});
-  return { channel };
+  return { channel: new WorkerChannel(worker as unknown as WorkerPort) };
 }
 
 /** Installs the OPFS pool (the tab must hold the one-tab lock by now) and opens databases in it. */
