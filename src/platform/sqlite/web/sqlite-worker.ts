@@ -11,7 +11,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const initialCapacity = 16;
+// The control file and an account file, each with its journal, and two spare; more are added as files open.
+const initialCapacity = 6;
 const installAttempts = 40;
 
 let engine: WasmSqlEngine | undefined;
