@@ -61,13 +61,19 @@ class NoRealtime {
 }
 
 /** A client as the app builds one: PKCE flow, no automatic refresh, sessions kept in memory. */
-export function newClient(standIn: StandIn, options: { accessToken?: string } = {}): SupabaseClient {
+export function newClient(
+  standIn: Pick<StandIn, "url" | "publishableKey">,
+  options: { accessToken?: string; fetch?: typeof fetch } = {},
+): SupabaseClient {
   const items = new Map<string, string>();
   return createClient(standIn.url, standIn.publishableKey, {
     realtime: { transport: NoRealtime as never },
-    ...(options.accessToken === undefined
-      ? {}
-      : { global: { headers: { Authorization: `Bearer ${options.accessToken}` } } }),
+    global: {
+      ...(options.accessToken === undefined
+        ? {}
+        : { headers: { Authorization: `Bearer ${options.accessToken}` } }),
+      ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
+    },
     auth: {
       flowType: "pkce",
       autoRefreshToken: false,

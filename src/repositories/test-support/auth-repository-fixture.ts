@@ -1,16 +1,10 @@
 // Test support: backend clients as the app builds them (PKCE, sessions in
 // memory), recording every request, against the in-process stand-in.
 
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import type { StandIn } from "../../../backend/server";
-import { followLink, latestMail, redirect } from "../../../backend/test-support/stand-in-fixture";
+import { followLink, latestMail, newClient, redirect } from "../../../backend/test-support/stand-in-fixture";
 import { AuthRepository } from "../auth-repository";
-
-class NoRealtime {
-  constructor() {
-    throw new Error("Realtime is not used");
-  }
-}
 
 export interface RecordingClient {
   readonly client: SupabaseClient;
@@ -20,27 +14,15 @@ export interface RecordingClient {
 
 export function recordingClient(url: string, publishableKey: string): RecordingClient {
   const sent: string[] = [];
-  const items = new Map<string, string>();
-  const client = createClient(url, publishableKey, {
-    global: {
+  const client = newClient(
+    { url, publishableKey },
+    {
       fetch: (input, init) => {
         sent.push(new Request(input, init).url);
         return fetch(input, init);
       },
     },
-    realtime: { transport: NoRealtime as never },
-    auth: {
-      flowType: "pkce",
-      autoRefreshToken: false,
-      persistSession: true,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (key) => items.get(key) ?? null,
-        setItem: (key, value) => void items.set(key, value),
-        removeItem: (key) => void items.delete(key),
-      },
-    },
-  });
+  );
   return { client, sent };
 }
 
