@@ -8,6 +8,7 @@ import { screenshot } from "./harness/browser";
 import {
   type AppUnderTest,
   appBarTitle,
+  copyFirstTemplate,
   fillSignUp,
   openDrawerPage,
   openPhone,
@@ -79,12 +80,7 @@ describe("a user's journey", () => {
       await shot(page, "03-dashboard");
 
       // Copy a template; the first program becomes the active one.
-      await openDrawerPage(page, "Mine programmer");
-      await page.getByRole("button", { name: "Opret program" }).click();
-      await page.getByRole("button", { name: "Vælg skabelon" }).click();
-      await page.getByTestId("template-card").first().click();
-      await page.getByRole("dialog").getByRole("button", { name: "Opret program" }).click();
-      await page.getByText("AKTIV", { exact: true }).waitFor();
+      await copyFirstTemplate(page);
       await shot(page, "04-program");
 
       // The dashboard recommends the program's first day.

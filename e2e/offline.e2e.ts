@@ -14,6 +14,7 @@ import {
   type AppUnderTest,
   appBarTitle,
   appRoot,
+  copyFirstTemplate,
   fillSignUp,
   openDrawerPage,
   openPhone,
@@ -70,12 +71,7 @@ describe("the installed app offline", () => {
       await page.getByRole("button", { name: "OK" }).click();
       await page.goto((await latestMail(under.standIn, email)).link);
       await profileButton(page).waitFor(settle);
-      await openDrawerPage(page, "Mine programmer");
-      await page.getByRole("button", { name: "Opret program" }).click();
-      await page.getByRole("button", { name: "Vælg skabelon" }).click();
-      await page.getByTestId("template-card").first().click();
-      await page.getByRole("dialog").getByRole("button", { name: "Opret program" }).click();
-      await page.getByText("AKTIV", { exact: true }).waitFor();
+      await copyFirstTemplate(page);
       await logWorkout(page, "60", "8");
       await page.getByText("60 kg × 8").waitFor();
       await expect.poll(sessionsInBackend, { timeout: 30_000 }).toBe(1);

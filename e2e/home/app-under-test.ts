@@ -115,6 +115,16 @@ export async function openDrawerPage(page: Page, label: string): Promise<void> {
   await expect.poll(() => appBarTitle(page).innerText(), { timeout: 15_000 }).toBe(label);
 }
 
+/** Copies the first template from "Mine programmer"; resolves once it shows as the active program. */
+export async function copyFirstTemplate(page: Page): Promise<void> {
+  await openDrawerPage(page, "Mine programmer");
+  await page.getByRole("button", { name: "Opret program" }).click();
+  await page.getByRole("button", { name: "Vælg skabelon" }).click();
+  await page.getByTestId("template-card").first().click();
+  await page.getByRole("dialog").getByRole("button", { name: "Opret program" }).click();
+  await page.getByText("AKTIV", { exact: true }).waitFor();
+}
+
 /** The app bar's profile button: shown once an account's home page is. */
 export const profileButton = (page: Page) => page.getByRole("button", { name: "Profil", exact: true });
 
