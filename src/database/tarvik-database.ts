@@ -259,10 +259,13 @@ async function claimLocalOwner(db: SqlExecutor, accountId: string): Promise<void
       accountId,
     ]);
   }
-  await db.execute(
-    "CREATE TABLE IF NOT EXISTS workout_drafts (id TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL)",
-  );
-  await db.execute(recordRepsIndex);
+  // Sent together, as the open's pragmas are: this runs at every opening of an account.
+  await Promise.all([
+    db.execute(
+      "CREATE TABLE IF NOT EXISTS workout_drafts (id TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL)",
+    ),
+    db.execute(recordRepsIndex),
+  ]);
 }
 
 async function hasTables(db: SqlExecutor): Promise<boolean> {
