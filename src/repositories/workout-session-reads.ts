@@ -90,7 +90,8 @@ SELECT s.*, EXISTS (
         AND (ys.completed_at < s.completed_at OR (ys.completed_at = s.completed_at AND y.id < x.id))
         AND (x.exercise_id IS NOT NULL OR lower(trim(y.exercise_name)) = lower(trim(x.exercise_name))))
 ) AS has_personal_record
-FROM (SELECT * FROM workout_sessions WHERE status = ? ORDER BY completed_at DESC LIMIT ?) s`;
+FROM (SELECT * FROM workout_sessions WHERE status = ? ORDER BY completed_at DESC LIMIT ?) s
+ORDER BY s.completed_at DESC`;
 
 /** The newest completed sessions, each with whether one of its sets set a record. */
 export async function completedSessionHistory(db: SqlExecutor): Promise<StoredWorkoutSession[]> {
