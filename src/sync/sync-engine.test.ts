@@ -48,7 +48,11 @@ interface Harness {
   user: { id: string | null };
 }
 
-function harness(script: (Error | "ok")[] = [], uploadMs = 0): Harness {
+function harness(
+  script: (Error | "ok")[] = [],
+  uploadMs = 0,
+  settle: () => Promise<void> = async () => {},
+): Harness {
   const clock = new FakeClock(0);
   const repo = new ScriptedRepository(script, clock, uploadMs);
   const user: { id: string | null } = { id: account };
@@ -58,7 +62,7 @@ function harness(script: (Error | "ok")[] = [], uploadMs = 0): Harness {
     exactCount: async () => 0,
   };
   const engine = new TestEngine();
-  engine.configure({ client, clock, repository: () => repo, settle: async () => {} });
+  engine.configure({ client, clock, repository: () => repo, settle });
   const states: CloudSyncSnapshot[] = [];
   engine.status.subscribe((snapshot) => states.push(snapshot));
   return { engine, clock, repo, states, user };
@@ -213,6 +217,43 @@ describe("SyncEngine", () => {
     await engine.suspend();
     await engine.syncNow();
     expect(repo.uploads).toBe(1);
+  });
+
+  it("follows a run with another when a change is requested during it, pending until then", async () => {
+    const { engine, clock, repo, states } = harness([], 2000);
+    void engine.syncNow();
+    await clock.advanceAsync(100);
+    engine.scheduleUpload();
+    // The request's timer fires at 1000 ms, while the first upload still runs.
+    await clock.advanceAsync(1899);
+    expect(repo.uploads).toBe(1);
+    await clock.advanceAsync(1);
+    expect(repo.uploads).toBe(2);
+    expect(states[2]).toMatchObject({ state: "pending", lastSyncedAt: syncedAt, pendingRuns: 1 });
+    await clock.advanceAsync(2000);
+    expect(stateNames(states)).toEqual(["syncing", "pending", "pending", "syncing", "synced"]);
+  });
+
+  it("lets a change's run wait for a shared upload begun before it, while a tick joins one", async () => {
+    let clock: FakeClock | undefined;
+    let settles = 0;
+    const settle = () => {
+      settles += 1;
+      return new Promise<void>((resolve) => clock?.setTimeout(resolve, 300));
+    };
+    const h = harness([], 0, settle);
+    clock = h.clock;
+    await h.engine.syncNow();
+    expect(settles).toBe(0);
+    h.engine.scheduleUpload({ delay: 0 });
+    await h.clock.advanceAsync(299);
+    expect(h.repo.uploads).toBe(1);
+    await h.clock.advanceAsync(1);
+    expect(h.repo.uploads).toBe(2);
+    expect(settles).toBe(1);
+    await h.engine.syncNow();
+    expect(settles).toBe(1);
+    expect(h.repo.uploads).toBe(3);
   });
 
   it("keeps one periodic 45 s timer after two resumes", async () => {

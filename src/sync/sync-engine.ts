@@ -1,7 +1,8 @@
 // The process-wide scheduler of the automatic sync, reached only through
 // `SyncEngine.instance`. Writers call `scheduleUpload`; runs are debounced,
 // repeated every 45 s, retried on transient failures, and never throw: the
-// outcome is published in `status`.
+// outcome is published in `status`. A change requested while a run is under
+// way gets a run after it, since the running one may have read past it.
 
 import { errorText } from "../core/errors";
 import { TarvikDatabase } from "../database/tarvik-database";
@@ -74,6 +75,10 @@ export class SyncEngine {
   private _running: Promise<void> | undefined;
   private _suspended = false;
   private _setup: SyncEngineSetup | undefined;
+  /** Counts upload requests, so that a run can tell whether one came after it began. */
+  private _requests = 0;
+  /** `_requests` as of the start of the last upload that succeeded. */
+  private _covered = 0;
 
   protected constructor() {}
 
@@ -98,14 +103,22 @@ export class SyncEngine {
   scheduleUpload(options?: ScheduleUploadOptions): void {
     if (this._suspended || this._userId() === null) return;
     if (this._debounce !== undefined) this._clock.clearTimeout(this._debounce);
+    this._requests += 1;
     this.status.value = this.status.value.copyWith("pending", pendingMessage, {
       pendingRuns: 1,
       clearError: true,
     });
     this._debounce = this._clock.setTimeout(() => {
       this._debounce = undefined;
-      void this.syncNow();
+      void this._syncAfterChange();
     }, options?.delay ?? defaultUploadDelayMs);
+  }
+
+  /** A run under way may have read the tables before the change, so a new run follows it. */
+  private async _syncAfterChange(): Promise<void> {
+    const before = this._running;
+    if (before !== undefined) await before;
+    await this.syncNow();
   }
 
   /** Starts a run or joins the running one; never fails. */
@@ -173,9 +186,17 @@ export class SyncEngine {
           shown.pendingRuns,
         );
         try {
+          const seen = this._requests;
+          // A shared upload that began before a change may have missed it: this run sends its own.
+          if (seen !== this._covered) await (this._setup?.settle ?? CloudSyncRepository.settle)();
           const result = await repository.uploadLocalData();
           if (current()) {
-            this.status.value = new CloudSyncSnapshot("synced", result.syncedAt, syncedMessage, undefined, 0);
+            this._covered = seen;
+            // A change made during the upload waits for the run its request starts.
+            this.status.value =
+              this._requests === seen
+                ? new CloudSyncSnapshot("synced", result.syncedAt, syncedMessage, undefined, 0)
+                : new CloudSyncSnapshot("pending", result.syncedAt, pendingMessage, undefined, 1);
           }
           return;
         } catch (error) {
