@@ -142,7 +142,10 @@ describe("workout and history pages", () => {
   it("set rows at 390 × 844: every weight readable, step buttons on one line, touch targets of 44 px", async () => {
     await onWorkoutPage(async (page) => {
       await page.getByLabel("Åbn øvelse").click();
+      // The card's rows move until it has opened; a tap before that can end on another row.
+      await page.getByTestId("exercise-card").first().locator(".MuiCollapse-entered").waitFor();
       await page.getByRole("button", { name: "Tilføj dropsæt" }).click();
+      await page.getByRole("button", { name: "Fjern dropsæt" }).waitFor();
       await typeSet(page, 1, "187,75", "12");
       await page.getByLabel("kg sæt 2").fill("1000,5");
       await page.getByLabel("kg sæt 1").fill("100,25");
