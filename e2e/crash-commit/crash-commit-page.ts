@@ -3,9 +3,8 @@
 
 import { TarvikDatabase } from "../../src/database/tarvik-database";
 import type { WorkoutSessionRecord } from "../../src/models/workout-session-record";
-import { createWebSqlFactory } from "../../src/platform/sqlite/web/web-sql-database";
 import { WorkoutRepository } from "../../src/repositories/workout-repository";
-import { setUpSyncStore } from "../../src/sync/sync-local-store";
+import { openTestAccount } from "../harness/test-account";
 
 export const setsPerWorkout = 25;
 
@@ -32,14 +31,7 @@ declare global {
 const accountId = "0f8fad5b-d9cb-469f-a165-70867728950e";
 
 async function open(): Promise<WorkoutRepository> {
-  const database = TarvikDatabase.instance;
-  database.configureCleanProduction(
-    () => {},
-    async () => {},
-  );
-  database.configurePlatform(await createWebSqlFactory(), setUpSyncStore);
-  await database.selectAccount(accountId);
-  return new WorkoutRepository(database);
+  return new WorkoutRepository(await openTestAccount(accountId));
 }
 
 function workout(index: number): WorkoutSessionRecord {

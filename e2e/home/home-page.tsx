@@ -6,11 +6,9 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { TarvikHomePage } from "../../src/app/tarvik-home-page";
 import { errorText } from "../../src/core/errors";
-import { TarvikDatabase } from "../../src/database/tarvik-database";
-import { createWebSqlFactory } from "../../src/platform/sqlite/web/web-sql-database";
-import { setUpSyncStore } from "../../src/sync/sync-local-store";
 import { RecordingSyncEngine } from "../../src/sync/test-support/recording-sync-engine";
 import { HarnessRoot, harnessServices } from "../harness/harness-root";
+import { openTestAccount } from "../harness/test-account";
 
 declare global {
   interface Window {
@@ -24,13 +22,7 @@ const stamp = "2024-03-01T10:00:00.000";
 
 async function openDatabase(): Promise<void> {
   RecordingSyncEngine.install();
-  const database = TarvikDatabase.instance;
-  database.configurePlatform(await createWebSqlFactory({ directory: ".koveld-home-page" }), setUpSyncStore);
-  database.configureCleanProduction(
-    () => {},
-    async () => {},
-  );
-  await database.selectAccount(account);
+  const database = await openTestAccount(account, { directory: ".koveld-home-page" });
   const db = await database.database;
   const program = await db.execute(
     "INSERT INTO training_programs (name, is_active, created_at, updated_at) VALUES ('Styrke', 1, ?, ?)",

@@ -5,15 +5,13 @@ import Box from "@mui/material/Box";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { addLocalDays, formatLocalTimestamp, startOfLocalDay } from "../../src/core/time";
-import { TarvikDatabase } from "../../src/database/tarvik-database";
 import type { SqlValue } from "../../src/platform/sqlite/sql-database";
-import { createWebSqlFactory } from "../../src/platform/sqlite/web/web-sql-database";
 import { MuscleAnalysisPage } from "../../src/screens/analysis/muscle-analysis-page";
 import { CoachPage } from "../../src/screens/coach/coach-page";
 import { DashboardPage } from "../../src/screens/dashboard/dashboard-page";
 import { TimelinePage } from "../../src/screens/timeline/timeline-page";
-import { setUpSyncStore } from "../../src/sync/sync-local-store";
 import { HarnessRoot, harnessServices } from "../harness/harness-root";
+import { openTestAccount } from "../harness/test-account";
 
 export type InsightPageName = "dashboard" | "coach" | "timeline" | "analysis";
 
@@ -33,14 +31,7 @@ const accountA = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const calls: string[] = [];
 
 async function seed(): Promise<void> {
-  const factory = await createWebSqlFactory({ directory: ".koveld-insights" });
-  const holder = TarvikDatabase.instance;
-  holder.configurePlatform(factory, setUpSyncStore);
-  holder.configureCleanProduction(
-    () => {},
-    async () => {},
-  );
-  await holder.selectAccount(accountA);
+  const holder = await openTestAccount(accountA, { directory: ".koveld-insights" });
   const db = await holder.database;
   const insert = async (table: string, row: Record<string, SqlValue>): Promise<SqlValue> => {
     const columns = Object.keys(row);

@@ -5,18 +5,16 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { TarvikDatabase } from "../../src/database/tarvik-database";
 import { NavigationProvider } from "../../src/navigation/navigation-provider";
 import { historyBackButton } from "../../src/platform/back-button/web/history-back-button";
 import { RecordingClipboard } from "../../src/platform/clipboard/test-support/recording-clipboard";
 import { systemClock } from "../../src/platform/clock/clock";
-import { createWebSqlFactory } from "../../src/platform/sqlite/web/web-sql-database";
 import { BodyDataPage } from "../../src/screens/body/body-data-page";
 import { NutritionPlanPage } from "../../src/screens/nutrition/nutrition-plan-page";
 import { ProfilePage } from "../../src/screens/profile/profile-page";
 import { createHttpSyncBackend } from "../../src/sync/backend/http-sync-backend";
-import { setUpSyncStore } from "../../src/sync/sync-local-store";
 import { HarnessRoot, harnessServices } from "../harness/harness-root";
+import { openTestAccount } from "../harness/test-account";
 
 export interface PersonalAccount {
   readonly url: string;
@@ -66,14 +64,10 @@ function Shell() {
 window.koveldPersonal = {
   copied: () => [...clipboard.texts],
   async mount(account) {
-    const database = TarvikDatabase.instance;
-    database.configurePlatform(await createWebSqlFactory({ directory: ".koveld-personal" }), setUpSyncStore);
-    database.configureCleanProduction(
-      () => {},
-      async () => {},
-    );
-    database.currentUserId = () => account.userId;
-    await database.selectAccount(account.userId);
+    await openTestAccount(account.userId, {
+      directory: ".koveld-personal",
+      signedIn: true,
+    });
     const backend = createHttpSyncBackend({
       url: account.url,
       publishableKey: account.publishableKey,

@@ -10,13 +10,12 @@ import { formatLocalTimestamp } from "../../src/core/time";
 import { TarvikDatabase } from "../../src/database/tarvik-database";
 import { NavigationProvider } from "../../src/navigation/navigation-provider";
 import { historyBackButton } from "../../src/platform/back-button/web/history-back-button";
-import { createWebSqlFactory } from "../../src/platform/sqlite/web/web-sql-database";
 import { PersonalExerciseLibraryPage } from "../../src/screens/exercises/personal-exercise-library-page";
 import { ProgramEditorPage } from "../../src/screens/program/program-editor-page";
 import { PersonalRecordsPage } from "../../src/screens/records/personal-records-page";
 import { StrengthProfilesPage } from "../../src/screens/strength/strength-profiles-page";
-import { setUpSyncStore } from "../../src/sync/sync-local-store";
 import { HarnessRoot, harnessServices } from "../harness/harness-root";
+import { openTestAccount } from "../harness/test-account";
 
 declare global {
   interface Window {
@@ -80,14 +79,7 @@ function Pages() {
 async function start(): Promise<void> {
   const root = createRoot(document.getElementById("root") as HTMLElement);
   try {
-    const factory = await createWebSqlFactory({ directory: ".koveld-programs" });
-    const database = TarvikDatabase.instance;
-    database.configurePlatform(factory, setUpSyncStore);
-    database.configureCleanProduction(
-      () => {},
-      async () => {},
-    );
-    await database.selectAccount(accountA);
+    await openTestAccount(accountA, { directory: ".koveld-programs" });
   } catch (error) {
     root.render(<pre data-testid="start-failure">{errorText(error)}</pre>);
     return;

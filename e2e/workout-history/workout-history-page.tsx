@@ -7,14 +7,12 @@ import { createRoot } from "react-dom/client";
 import { errorText } from "../../src/core/errors";
 import type { Int64 } from "../../src/core/int64";
 import { readInt64 } from "../../src/core/int64";
-import { TarvikDatabase } from "../../src/database/tarvik-database";
-import { createWebSqlFactory } from "../../src/platform/sqlite/web/web-sql-database";
 import { HistoryPage } from "../../src/screens/history/history-page";
 import { WorkoutPage } from "../../src/screens/workout/workout-page";
 import { WorkoutPersistenceController } from "../../src/screens/workout/workout-persistence-controller";
-import { setUpSyncStore } from "../../src/sync/sync-local-store";
 import { RecordingSyncEngine } from "../../src/sync/test-support/recording-sync-engine";
 import { HarnessRoot, harnessServices } from "../harness/harness-root";
+import { openTestAccount } from "../harness/test-account";
 
 declare global {
   interface Window {
@@ -26,16 +24,7 @@ const account = "0f8fad5b-d9cb-469f-a165-70867728950e";
 
 async function openDatabase(): Promise<Int64> {
   RecordingSyncEngine.install();
-  const database = TarvikDatabase.instance;
-  database.configurePlatform(
-    await createWebSqlFactory({ directory: ".koveld-workout-history" }),
-    setUpSyncStore,
-  );
-  database.configureCleanProduction(
-    () => {},
-    async () => {},
-  );
-  await database.selectAccount(account);
+  const database = await openTestAccount(account, { directory: ".koveld-workout-history" });
   const db = await database.database;
   const stamp = "2024-03-01T00:00:00.000";
   const program = await db.execute(
