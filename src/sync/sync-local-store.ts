@@ -164,10 +164,10 @@ export class SyncLocalStore {
   }
 
   /**
-   * Merges every staged row once, one transaction per row, entities in order.
-   * A row that fails becomes an "Import afventer" conflict and stays staged.
+   * Merges every staged row once, one transaction per row, entities in order,
+   * and returns how many of them changed the local tables. A row that fails
+   * becomes an "Import afventer" conflict and stays staged.
    */
-  /** Merges the staged cloud rows; returns how many of them changed the local tables. */
   async mergeInbox(includeBody: boolean): Promise<number> {
     const deviceId = await this.deviceId();
     let changed = 0;
