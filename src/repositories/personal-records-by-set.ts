@@ -1,5 +1,5 @@
 // Personal records of every exercise from its counted sets in order, in one
-// pass per exercise; nothing is cached. The sets come from the packed read
+// pass per exercise; nothing is cached. The sets come from the one-pass read
 // (personal-records-query.ts) or, for values that read cannot carry, row by row.
 
 import { type Int64, readNullableInt64 } from "../core/int64";
@@ -28,7 +28,7 @@ interface CountedSet {
   readonly completedAt: Date;
 }
 
-/** A session's id as the read gives it: text from the row reader, a number from the packed read. */
+/** A session's id as the read gives it: text from the row-by-row form, a number from the one-pass read. */
 type SessionKey = string | number;
 
 function groupKey(id: SqlValue, trimmedName: string): string {

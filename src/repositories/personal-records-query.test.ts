@@ -131,9 +131,9 @@ describe("personal record rules", () => {
   });
 });
 
-// The packed read must give what the row-by-row read gives, on the data
-// that its text form, its own ordering or its fallback have to get right.
-describe("the packed read of the counted sets", () => {
+// The one-pass read must give what the row-by-row read gives, on the data
+// that its restored order, its groups or its fallback have to get right.
+describe("the one-pass read of the counted sets", () => {
   const sets = (session: Parameters<typeof setRecord>[0][]) => session.map((set) => setRecord(set));
   /** One session with these sets, then the changes that store what the app itself would not. */
   const oneSession =
@@ -210,7 +210,7 @@ describe("the packed read of the counted sets", () => {
       ),
     ],
     [
-      "values the text form cannot carry: a text weight and a fractional exercise id",
+      "a text weight and a fractional exercise id",
       oneSession(
         [
           { weight: 50, reps: 5 },
@@ -223,8 +223,8 @@ describe("the packed read of the counted sets", () => {
     ],
   ])("%s", async (_case, build) => {
     await build();
-    const packed = await h.repo.getPersonalRecords();
-    expect(packed.length).toBeGreaterThan(0);
-    expect(packed).toEqual(await personalRecordsBySet(h.db));
+    const records = await h.repo.getPersonalRecords();
+    expect(records.length).toBeGreaterThan(0);
+    expect(records).toEqual(await personalRecordsBySet(h.db));
   });
 });

@@ -1,57 +1,28 @@
-// The counted sets of the personal records in one row: reading 25,000 sets
-// cell by cell costs far more in the browser worker than the query itself,
-// so the numbers come packed in one text and the names in one JSON array,
-// and the order is restored here instead of sorted in SQL.
+// The personal records from the counted sets read in one pass, their order
+// (completion time, set id) restored here. Values that order cannot be
+// restored by go to the row-by-row form, which sorts in SQL.
 
+import { tolerantNumber } from "../core/numbers";
 import type { PersonalRecord } from "../models/personal-record";
 import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
 import { type CountedRow, personalRecordsBySet, recordsOfCountedSets } from "./personal-records-by-set";
 
-// SQLite writes a real as the shortest text that reads back as the same
-// double, and an integer exactly, so the numbers come back exactly as one
-// JSON array, which the engine parses far faster than text split up. Values
-// that form cannot carry as the row reader would (text or blobs in number
-// columns, infinities, integers beyond 2^53, a fractional exercise id) send
-// the whole read to the row-by-row form. They are found from the aggregates
-// (text and blobs sort above every number), which costs far less per row than
-// a test of each value. Writing a real as text is the costly part, so a
-// volume that is its weight times its reps (nearly all) comes as null and is
-// multiplied here, which gives the same double.
-const safe = "9007199254740991";
-const packedSql = `
-SELECT sessions.ids AS session_ids, sessions.dates AS session_dates, sets.numbers AS numbers,
-  sets.names AS names,
-  typeof(sets.max_weight) IN ('text', 'blob') OR sets.max_weight = 9e999
-    OR typeof(sets.max_reps) IN ('text', 'blob') OR sets.max_reps = 9e999
-    OR typeof(sets.max_volume) IN ('text', 'blob') OR sets.max_volume = 9e999 OR sets.min_volume = -9e999
-    OR typeof(sets.max_exercise_id) IN ('text', 'blob')
-    OR sets.max_exercise_id > ${safe} OR sets.min_exercise_id < -${safe}
-    OR sets.max_id > ${safe} OR sets.min_id < -${safe}
-    OR sessions.max_id > ${safe} OR sessions.min_id < -${safe} AS odd
-FROM (SELECT '[' || group_concat(id) || ']' AS ids,
-        json_group_array(CASE WHEN typeof(completed_at) = 'text' THEN completed_at END) AS dates,
-        max(id) AS max_id, min(id) AS min_id
-      FROM workout_sessions WHERE status = 'completed') AS sessions,
-  (SELECT '[' || group_concat(ws.id || ',' || ws.session_id || ',' || COALESCE(ws.exercise_id, 'null') || ',' ||
-       ws.weight || ',' || ws.reps || ',' ||
-       CASE WHEN ws.volume = ws.weight * ws.reps THEN 'null' ELSE ws.volume END) || ']' AS numbers,
-     json_group_array(CASE WHEN typeof(ws.exercise_name) = 'text' THEN ws.exercise_name END) AS names,
-     max(ws.weight) AS max_weight, max(ws.reps) AS max_reps, max(ws.volume) AS max_volume,
-     min(ws.volume) AS min_volume, max(ws.exercise_id) AS max_exercise_id, min(ws.exercise_id) AS min_exercise_id,
-     max(ws.id) AS max_id, min(ws.id) AS min_id
-   FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
-   WHERE s.status = 'completed' AND ws.weight > 0 AND ws.reps > 0
-     AND COALESCE(ws.set_type, 'normal') <> 'assisted') AS sets`;
+// The counted sets without their order, which is restored here: sorting them
+// in SQL costs more than the read. Each session's completion time comes from
+// a second read of the few session rows.
+const countedSetsSql = `
+SELECT ws.id, ws.session_id, ws.exercise_id, ws.exercise_name, ws.weight, ws.reps, ws.volume
+FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
+WHERE s.status = 'completed' AND ws.weight > 0 AND ws.reps > 0
+  AND COALESCE(ws.set_type, 'normal') <> 'assisted'`;
 
-const fields = 6;
-
-interface PackedSet extends CountedRow {
+interface ReadSet extends CountedRow {
   readonly id: number;
   readonly sessionKey: number;
 }
 
 /** Whether the sets already stand in the order (completion time, set id): usually they do. */
-function inOrder(sets: readonly PackedSet[], completedAt: Map<number, SqlValue>): boolean {
+function inOrder(sets: readonly ReadSet[], completedAt: Map<number, SqlValue>): boolean {
   let session = Number.NaN;
   let at = "";
   let id = Number.NEGATIVE_INFINITY;
@@ -70,9 +41,9 @@ function inOrder(sets: readonly PackedSet[], completedAt: Map<number, SqlValue>)
 }
 
 /** The sets in the order (completion time, set id), as the row reader sorts them. */
-function ordered(sets: PackedSet[], completedAt: Map<number, SqlValue>): PackedSet[] {
+function ordered(sets: ReadSet[], completedAt: Map<number, SqlValue>): ReadSet[] {
   if (inOrder(sets, completedAt)) return sets;
-  const bySession = new Map<number, PackedSet[]>();
+  const bySession = new Map<number, ReadSet[]>();
   for (const set of sets) {
     const list = bySession.get(set.sessionKey);
     if (list === undefined) bySession.set(set.sessionKey, [set]);
@@ -87,8 +58,8 @@ function ordered(sets: PackedSet[], completedAt: Map<number, SqlValue>): PackedS
     const right = at(b);
     return left < right ? -1 : left > right ? 1 : 0;
   });
-  const result: PackedSet[] = [];
-  const byId = (a: PackedSet, b: PackedSet) => a.id - b.id;
+  const result: ReadSet[] = [];
+  const byId = (a: ReadSet, b: ReadSet) => a.id - b.id;
   for (let start = 0; start < sessions.length; ) {
     // Sessions completed at the same moment interleave by set id.
     let end = start + 1;
@@ -100,34 +71,41 @@ function ordered(sets: PackedSet[], completedAt: Map<number, SqlValue>): PackedS
   return result;
 }
 
+/** An id the order can be restored by: an integer the row reader gives as a number. */
+function plainId(value: SqlValue | undefined): value is number {
+  return typeof value === "number" && Number.isInteger(value);
+}
+
 /** One record per exercise (by id, or by trimmed lower-cased name without one), by lower-cased name. */
 export async function personalRecordsFrom(db: SqlExecutor): Promise<PersonalRecord[]> {
-  const row = (await db.query(packedSql))[0];
-  if (row === undefined || typeof row.numbers !== "string") return [];
-  if (row.odd !== 0) return personalRecordsBySet(db);
-
+  // One transaction, so both reads see the same history.
+  const [sessions, rows] = await db.transaction((tx) =>
+    Promise.all([
+      tx.query("SELECT id, completed_at FROM workout_sessions WHERE status = 'completed'"),
+      tx.query(countedSetsSql),
+    ]),
+  );
   const completedAt = new Map<number, SqlValue>();
-  const sessionIds = JSON.parse(String(row.session_ids)) as number[];
-  const sessionDates = JSON.parse(String(row.session_dates)) as SqlValue[];
-  for (let i = 0; i < sessionIds.length; i++) completedAt.set(sessionIds[i]!, sessionDates[i] ?? null);
-
-  const numbers = JSON.parse(row.numbers) as (number | null)[];
-  const names = JSON.parse(String(row.names)) as (string | null)[];
-  const sets: PackedSet[] = new Array(names.length);
-  for (let i = 0; i < names.length; i++) {
-    const at = i * fields;
-    const exerciseId = numbers[at + 2]!;
-    if (exerciseId !== null && !Number.isInteger(exerciseId)) return personalRecordsBySet(db);
-    const weight = numbers[at + 3]!;
-    const reps = numbers[at + 4]!;
+  for (const session of sessions) {
+    if (!plainId(session.id)) return personalRecordsBySet(db);
+    completedAt.set(session.id, session.completed_at ?? null);
+  }
+  const sets: ReadSet[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    const exerciseId = row.exercise_id ?? null;
+    // Ids beyond 2^53, text or fractions: the order and the groups then come from SQL.
+    if (!plainId(row.id) || !plainId(row.session_id) || !(exerciseId === null || plainId(exerciseId))) {
+      return personalRecordsBySet(db);
+    }
     sets[i] = {
-      id: numbers[at]!,
-      sessionKey: numbers[at + 1]!,
+      id: row.id,
+      sessionKey: row.session_id,
       exerciseId,
-      exerciseName: names[i] ?? null,
-      weight,
-      reps,
-      volume: numbers[at + 5] ?? weight * reps,
+      exerciseName: row.exercise_name ?? null,
+      weight: tolerantNumber(row.weight),
+      reps: tolerantNumber(row.reps),
+      volume: tolerantNumber(row.volume),
     };
   }
   return recordsOfCountedSets(ordered(sets, completedAt), (key) => completedAt.get(Number(key)));

@@ -28,11 +28,6 @@ function readValue(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
-function readRow(row: Record<string, unknown>): SqlRow {
-  for (const key in row) row[key] = readValue(row[key]);
-  return row as SqlRow;
-}
-
 export class NodeSqlConnection implements SqlConnection {
   readonly #cache = new Map<string, Statement>();
 
@@ -95,9 +90,23 @@ export class NodeSqlConnection implements SqlConnection {
       this.#run(sql, params);
       return [];
     }
-    const rows = statement.all(...params.map(bindValue)) as Record<string, unknown>[];
-    for (const row of rows) readRow(row);
-    return rows as SqlRow[];
+    // Arrays, made into objects here: the driver's own objects cost several
+    // times more on large reads.
+    const names = statement.columns().map((column) => column.name);
+    let rows: unknown[][];
+    try {
+      rows = statement.raw(true).all(...params.map(bindValue)) as unknown[][];
+    } finally {
+      statement.raw(false);
+    }
+    const result = new Array<SqlRow>(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const values = rows[r]!;
+      const row: SqlRow = {};
+      for (let c = 0; c < names.length; c++) row[names[c]!] = readValue(values[c]);
+      result[r] = row;
+    }
+    return result;
   }
 
   async executeAll(statements: readonly SqlStatement[]): Promise<void> {

@@ -17,10 +17,15 @@ export type WorkerRequestBody =
 
 export type WorkerRequest = WorkerRequestBody & { id: number };
 
-/** Rows as column names plus value arrays: cheaper to clone than one object per row. */
+/**
+ * Rows column by column: a column of numbers only travels as a Float64Array,
+ * whose bytes are copied in one piece, where an array of values is cloned
+ * value by value.
+ */
 export interface WorkerRows {
   readonly columns: string[];
-  readonly rows: SqlValue[][];
+  readonly count: number;
+  readonly cells: (Float64Array | SqlValue[])[];
 }
 
 export interface WorkerResults {

@@ -1,5 +1,5 @@
 // The worker's side: sqlite-wasm connections on the opfs-sahpool VFS, with
-// cached statements and integers read exactly (safe → number, else bigint).
+// cached statements; rows are read by the row reader.
 
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { ArgumentError, StateError } from "../../../core/errors";
@@ -7,6 +7,7 @@ import { isBlankSql } from "../is-blank-sql";
 import { narrowInteger } from "../narrow-integer";
 import type { SqlRunResult, SqlStatement, SqlValue } from "../sql-database";
 import type { WorkerRows } from "./sqlite-protocol";
+import { WasmRowReader } from "./wasm-row-reader";
 
 const cacheLimit = 200;
 const journalSuffixes = ["", "-journal", "-wal", "-shm"];
@@ -32,12 +33,15 @@ function checkParamCount(statement: PreparedStatement, params: readonly SqlValue
 
 export class WasmSqlEngine {
   readonly #connections = new Map<number, Connection>();
+  readonly #rows: WasmRowReader;
   #nextHandle = 1;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly pool: SAHPoolUtil,
-  ) {}
+  ) {
+    this.#rows = new WasmRowReader(sqlite3);
+  }
 
   get sqliteVersion(): string {
     return this.sqlite3.version.libVersion;
@@ -133,17 +137,10 @@ export class WasmSqlEngine {
     };
   }
 
-  #script(connection: Connection, sql: string, params: readonly SqlValue[]): WorkerRows {
+  /** Text of several statements: run for their effect, rows dropped. */
+  #script(connection: Connection, sql: string, params: readonly SqlValue[]): void {
     if (params.length > 0) throw new ArgumentError("Parametre kan kun bindes til én SQL-sætning");
-    const columns: string[] = [];
-    const rows = connection.db.exec({
-      sql,
-      rowMode: "array",
-      resultRows: [],
-      columnNames: columns,
-      returnValue: "resultRows",
-    }) as SqlValue[][];
-    return { columns, rows: rows.map((row) => row.map(readValue)) };
+    connection.db.exec(sql);
   }
 
   execute(handle: number, sql: string, params: readonly SqlValue[]): SqlRunResult {
@@ -172,20 +169,12 @@ export class WasmSqlEngine {
     const statement = this.#prepare(connection, sql);
     if (statement === null) {
       this.#script(connection, sql, params);
-      return { columns: [], rows: [] };
+      return { columns: [], count: 0, cells: [] };
     }
     checkParamCount(statement, params);
-    const width = statement.columnCount;
-    const rows: SqlValue[][] = [];
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
-      while (statement.step()) {
-        if (width === 0) continue;
-        const row = new Array<SqlValue>(width);
-        for (let i = 0; i < width; i++) row[i] = readValue(statement.get(i));
-        rows.push(row);
-      }
-      return { columns: width === 0 ? [] : statement.getColumnNames(), rows: width === 0 ? [] : rows };
+      return this.#rows.readAll(connection.db, statement, statement.columnCount);
     } finally {
       statement.resetNoThrow(true);
     }
@@ -198,10 +187,4 @@ export class WasmSqlEngine {
   closeAll(): void {
     for (const handle of [...this.#connections.keys()]) this.close(handle);
   }
-}
-
-function readValue(value: unknown): SqlValue {
-  // The library already narrows safe integers; this keeps the rule in one place.
-  if (typeof value === "bigint") return narrowInteger(value);
-  return value as SqlValue;
 }

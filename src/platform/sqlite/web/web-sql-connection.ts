@@ -3,12 +3,11 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "../sql-databa
 import type { WorkerRows } from "./sqlite-protocol";
 import type { WorkerChannel } from "./worker-channel";
 
-function toObjects({ columns, rows }: WorkerRows): SqlRow[] {
-  const result = new Array<SqlRow>(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const values = rows[r]!;
+function toObjects({ columns, count, cells }: WorkerRows): SqlRow[] {
+  const result = new Array<SqlRow>(count);
+  for (let r = 0; r < count; r++) {
     const row: SqlRow = {};
-    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c] ?? null;
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = cells[c]![r] ?? null;
     result[r] = row;
   }
   return result;
