@@ -174,21 +174,22 @@ export async function muscleGroupStats(
 // One row per session: the best non-assisted weight, the most reps of a
 // non-assisted set at that weight, the best single and the totals. The most
 // reps is max() rather than the first row by reps: the same value, without a
-// sort per session.
+// sort per session. Grouped by the session row's own id, which the join
+// visits in order, so the groups need no sort either.
 const progressSql = `
 SELECT g.session_id, g.completed_at, g.best_weight, g.best_single, g.total_volume, g.set_count,
   (SELECT max(x.reps) FROM workout_sets x
     WHERE x.session_id = g.session_id AND x.exercise_name = ? COLLATE NOCASE
       AND x.weight = COALESCE(g.best_weight, 0) AND COALESCE(x.set_type, 'normal') <> 'assisted') AS best_reps
 FROM (
-  SELECT ws.session_id AS session_id, s.completed_at AS completed_at,
+  SELECT s.id AS session_id, s.completed_at AS completed_at,
     MAX(CASE WHEN COALESCE(ws.set_type, 'normal') <> 'assisted' THEN ws.weight END) AS best_weight,
     MAX(CASE WHEN COALESCE(ws.set_type, 'normal') <> 'assisted' AND ws.reps = 1 THEN ws.weight END) AS best_single,
     COALESCE(SUM(ws.volume), 0) AS total_volume,
     COUNT(*) AS set_count
   FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
   WHERE s.status = ? AND ws.exercise_name = ? COLLATE NOCASE AND ws.weight > 0 AND ws.reps > 0
-  GROUP BY ws.session_id
+  GROUP BY s.id
   ORDER BY s.completed_at DESC
   LIMIT ${progressLimit}
 ) g
