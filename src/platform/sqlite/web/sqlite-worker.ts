@@ -3,6 +3,7 @@
 
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from "./sqlite-protocol";
+import { warmUpSteps } from "./sqlite-warm-up";
 import { WasmSqlEngine } from "./wasm-sql-engine";
 
 interface WorkerScope {
@@ -18,6 +19,8 @@ const installAttempts = 40;
 let engine: WasmSqlEngine | undefined;
 let pool: SAHPoolUtil | undefined;
 let module: Promise<Sqlite3Static> | undefined;
+let warmUp: Iterator<void> | undefined;
+let warmUpQueued = false;
 
 async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
   // A worker of the page before a reload may still hold the access handles
@@ -67,6 +70,8 @@ async function init(directory: string): Promise<{ sqliteVersion: string }> {
     const sqlite3 = await load();
     pool = await installPool(sqlite3, directory);
     engine = new WasmSqlEngine(sqlite3, pool);
+    // Runs in the pauses between requests, while the page's thread is busy rendering.
+    warmUp = warmUpSteps(sqlite3);
   }
   return { sqliteVersion: engine.sqliteVersion };
 }
@@ -101,6 +106,8 @@ function handle(request: WorkerRequest): unknown {
     case "exists":
       return requireEngine().exists(request.name);
     case "shutdown":
+      warmUp?.return?.();
+      warmUp = undefined;
       engine?.closeAll();
       // Releases the access handles so that the next worker can take the pool.
       pool?.pauseVfs();
@@ -136,6 +143,26 @@ async function drain(): Promise<void> {
     }
   }
   draining = false;
+  queueWarmUp();
+}
+
+function queueWarmUp(): void {
+  if (warmUp === undefined || warmUpQueued) return;
+  warmUpQueued = true;
+  setTimeout(stepWarmUp, 0);
+}
+
+// One statement at a time, and only while no request waits or runs; the next drain queues the rest.
+function stepWarmUp(): void {
+  warmUpQueued = false;
+  if (draining || backlog.length > 0 || warmUp === undefined) return;
+  try {
+    if (warmUp.next().done) warmUp = undefined;
+  } catch {
+    // Only a head start: requests compile what they need themselves.
+    warmUp = undefined;
+  }
+  queueWarmUp();
 }
 
 scope.onmessage = (event) => {
