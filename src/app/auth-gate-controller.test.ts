@@ -110,6 +110,18 @@ describe("AuthGateController", () => {
     expect(SyncEngine.instance.suspended).toBe(false);
   });
 
+  it.each([
+    ["signed in", session(accountA)],
+    ["signed out", null],
+  ])("counts the session as known only once the stored one has been read (%s)", async (_label, current) => {
+    auth.current = current;
+    const attached = controller.attach();
+    expect(controller.sessionKnown).toBe(false);
+    await attached;
+    expect(controller.sessionKnown).toBe(true);
+    await controller.settled();
+  });
+
   it("replaces the shown session on a token refresh of the same account without a switch", async () => {
     await start(session(accountA));
     auth.emit("TOKEN_REFRESHED", session(accountA, "t2"));

@@ -67,6 +67,11 @@ export class AuthGateController<S extends GateSession> extends ScreenStore<AuthG
     super({ session: null, recovery: false, ready: false, errorText: null }, false);
   }
 
+  /** Whether a switch has been asked for: until then no session counts as signed out. */
+  get sessionKnown(): boolean {
+    return this._generation > 0n;
+  }
+
   /** Resolves when every switch queued so far has ended. */
   settled(): Promise<void> {
     return this._chain;

@@ -85,8 +85,9 @@ interface GateBodyProps {
 
 function GateBody({ state, controller }: GateBodyProps) {
   const routes = useRouteStack();
-  // Asked for while the switch runs, so that the welcome screen follows it at once.
-  const welcomeLoaded = usePageCode(WelcomePage, state.session === null);
+  // Asked for while the switch runs, so that the welcome screen follows it at once; not before
+  // the stored session is known, so that a signed-in start loads none of it.
+  const welcomeLoaded = usePageCode(WelcomePage, state.session === null && controller.sessionKnown);
 
   if (state.errorText !== null) {
     return (
