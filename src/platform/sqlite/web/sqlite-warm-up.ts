@@ -4,6 +4,7 @@
 // cost is mostly paid before the page asks. No file is touched.
 
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { WasmRowReader } from "./wasm-row-reader";
 
 const statements: readonly string[] = [
   "SELECT 1",
@@ -37,20 +38,25 @@ const statements: readonly string[] = [
 ];
 
 /**
- * One statement per step, through the prepare, bind, step and read calls the
- * engine makes; the caller runs a step only while no request waits.
+ * One statement per step, through the prepare, bind, step and row-reading
+ * calls the engine makes; the caller runs a step only while no request waits.
  */
 export function* warmUpSteps(sqlite3: Sqlite3Static): Generator<void, void, void> {
   const db = new sqlite3.oo1.DB(":memory:", "c");
+  const rows = new WasmRowReader(sqlite3);
   try {
     for (const sql of statements) {
       const statement = db.prepare(sql);
       try {
         if (statement.parameterCount > 0) statement.bind([1]);
-        while (statement.step()) {
-          for (let i = 0; i < statement.columnCount; i++) statement.get(i);
+        const width = statement.columnCount;
+        if (width > 0) {
+          rows.readAll(db, statement, width);
+        } else {
+          while (statement.step()) {
+            // A write's rows are dropped, as the engine drops them.
+          }
         }
-        if (statement.columnCount > 0) statement.getColumnNames();
       } finally {
         statement.finalize();
       }
