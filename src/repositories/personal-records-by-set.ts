@@ -9,14 +9,21 @@ import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
 import { parseStoredDate } from "./stored-date";
 import { recordRepCounts } from "./workout-session-reads";
 
-// Counted sets: completed sessions, a weight and reps above 0, not assisted.
-// The completion time comes from a second, small read of the sessions, so
-// that the large result does not repeat it as text on every set row.
+/** Counted sets: completed sessions, a weight and reps above 0, not assisted. */
+export const countedSetsSource =
+  "FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id " +
+  "WHERE s.status = 'completed' AND ws.weight > 0 AND ws.reps > 0 AND COALESCE(ws.set_type, 'normal') <> 'assisted'";
+
+/**
+ * The completion times, a second, small read beside the sets, so that the
+ * large result does not repeat them as text on every set row.
+ */
+export const completedSessionsSql =
+  "SELECT id, completed_at FROM workout_sessions WHERE status = 'completed'";
+
 const countedSetsSql =
   "SELECT ws.exercise_id, ws.exercise_name, ws.weight, ws.reps, ws.volume, ws.session_id " +
-  "FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id " +
-  "WHERE s.status = ? AND ws.weight > 0 AND ws.reps > 0 AND COALESCE(ws.set_type, 'normal') <> 'assisted' " +
-  "ORDER BY s.completed_at ASC, ws.id ASC";
+  `${countedSetsSource} ORDER BY s.completed_at ASC, ws.id ASC`;
 
 interface CountedSet {
   readonly exerciseId: SqlValue;
@@ -166,8 +173,8 @@ export function recordsOfCountedSets(
 export async function personalRecordsBySet(db: SqlExecutor): Promise<PersonalRecord[]> {
   // One transaction, so both reads see the same history.
   const [sessions, rows] = await db.transaction(async (tx) => [
-    await tx.query("SELECT id, completed_at FROM workout_sessions WHERE status = ?", ["completed"]),
-    await tx.query(countedSetsSql, ["completed"]),
+    await tx.query(completedSessionsSql),
+    await tx.query(countedSetsSql),
   ]);
   const stamps = new Map<string, SqlValue>();
   for (const session of sessions) stamps.set(String(session.id), session.completed_at ?? null);

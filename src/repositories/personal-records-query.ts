@@ -5,16 +5,17 @@
 import { tolerantNumber } from "../core/numbers";
 import type { PersonalRecord } from "../models/personal-record";
 import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
-import { type CountedRow, personalRecordsBySet, recordsOfCountedSets } from "./personal-records-by-set";
+import {
+  type CountedRow,
+  completedSessionsSql,
+  countedSetsSource,
+  personalRecordsBySet,
+  recordsOfCountedSets,
+} from "./personal-records-by-set";
 
 // The counted sets without their order, which is restored here: sorting them
-// in SQL costs more than the read. Each session's completion time comes from
-// a second read of the few session rows.
-const countedSetsSql = `
-SELECT ws.id, ws.session_id, ws.exercise_id, ws.exercise_name, ws.weight, ws.reps, ws.volume
-FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id
-WHERE s.status = 'completed' AND ws.weight > 0 AND ws.reps > 0
-  AND COALESCE(ws.set_type, 'normal') <> 'assisted'`;
+// in SQL costs more than the read.
+const unorderedSetsSql = `SELECT ws.id, ws.session_id, ws.exercise_id, ws.exercise_name, ws.weight, ws.reps, ws.volume ${countedSetsSource}`;
 
 interface ReadSet extends CountedRow {
   readonly id: number;
@@ -80,10 +81,7 @@ function plainId(value: SqlValue | undefined): value is number {
 export async function personalRecordsFrom(db: SqlExecutor): Promise<PersonalRecord[]> {
   // One transaction, so both reads see the same history.
   const [sessions, rows] = await db.transaction((tx) =>
-    Promise.all([
-      tx.query("SELECT id, completed_at FROM workout_sessions WHERE status = 'completed'"),
-      tx.query(countedSetsSql),
-    ]),
+    Promise.all([tx.query(completedSessionsSql), tx.query(unorderedSetsSql)]),
   );
   const completedAt = new Map<number, SqlValue>();
   for (const session of sessions) {
