@@ -291,6 +291,32 @@ export function sqlContract(
       },
     },
     {
+      name: "a large read returns every value as stored, its numbers, nulls and repeated texts included",
+      async run() {
+        await withDb(async (db) => {
+          const names = ["Squat", "Sqwat", "Bænkpres 💪", "", null];
+          const stored = Array.from({ length: 200 }, (_, r): SqlValue[] => [
+            r % 5 === 0 ? null : r * 2.5,
+            names[r % names.length]!,
+            r === 199 ? 9007199254740993n : r,
+          ]);
+          await db.execute("CREATE TABLE big (id INTEGER PRIMARY KEY, a, b, c)");
+          await db.batch(
+            stored.map((values, r) => ({
+              sql: "INSERT INTO big VALUES (?, ?, ?, ?)",
+              params: [r, ...values],
+            })),
+          );
+          const rows = await db.query("SELECT a, b, c FROM big ORDER BY id");
+          expectSame(
+            rows,
+            stored.map(([a, b, c]) => ({ a, b, c })),
+            "large read",
+          );
+        });
+      },
+    },
+    {
       name: "a read-only open refuses writes and never creates a missing file",
       async run() {
         const factory = await makeFactory();

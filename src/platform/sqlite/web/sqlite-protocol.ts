@@ -2,6 +2,7 @@
 // structured clone, which keeps bigint and Uint8Array values exact.
 
 import type { SqlRunResult, SqlStatement, SqlValue } from "../sql-database";
+import type { PackedColumn } from "./packed-column";
 
 export type WorkerRequestBody =
   | { op: "init"; directory: string }
@@ -17,15 +18,11 @@ export type WorkerRequestBody =
 
 export type WorkerRequest = WorkerRequestBody & { id: number };
 
-/**
- * Rows column by column: a column of numbers only travels as a Float64Array,
- * whose bytes are copied in one piece, where an array of values is cloned
- * value by value.
- */
+/** Rows column by column, each column packed as it travels best. */
 export interface WorkerRows {
   readonly columns: string[];
   readonly count: number;
-  readonly cells: (Float64Array | SqlValue[])[];
+  readonly cells: PackedColumn[];
 }
 
 export interface WorkerResults {

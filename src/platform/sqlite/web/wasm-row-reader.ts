@@ -6,6 +6,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { narrowInteger } from "../narrow-integer";
 import type { SqlValue } from "../sql-database";
+import { packTexts } from "./packed-column";
 import type { WorkerRows } from "./sqlite-protocol";
 
 const sqliteRow = 100;
@@ -14,6 +15,7 @@ const typeInteger = 1;
 const typeFloat = 2;
 const typeText = 3;
 const typeBlob = 4;
+const typeNull = 5;
 
 interface RawExports {
   sqlite3_step(statement: number): number;
@@ -25,10 +27,52 @@ interface RawExports {
   sqlite3_column_bytes(statement: number, column: number): number;
 }
 
-/** The column as a Float64Array when every value is a number. */
-function numbersPacked(values: SqlValue[]): Float64Array | SqlValue[] {
-  for (const value of values) if (typeof value !== "number") return values;
-  return Float64Array.from(values as number[]);
+/** Longer texts are rarely repeated; they are decoded each time. */
+const reusedTextBytes = 64;
+const reusedTextLimit = 4096;
+
+interface SeenText {
+  readonly bytes: Uint8Array;
+  readonly text: string;
+}
+
+/**
+ * The texts of one read. Decoding costs far more than comparing a few bytes,
+ * and a read's short texts (exercise names) repeat row after row, so a text
+ * met before is given again instead of decoded.
+ */
+class TextCells {
+  readonly #decoder: TextDecoder;
+  readonly #seen = new Map<number, SeenText[]>();
+  #count = 0;
+
+  constructor(decoder: TextDecoder) {
+    this.#decoder = decoder;
+  }
+
+  read(heap: Uint8Array, start: number, length: number): string {
+    if (length > reusedTextBytes) return this.#decoder.decode(heap.subarray(start, start + length));
+    let hash = length;
+    for (let i = start; i < start + length; i++) hash = Math.imul(hash ^ heap[i]!, 16777619);
+    const bucket = this.#seen.get(hash);
+    if (bucket !== undefined) {
+      for (const seen of bucket) if (sameBytes(seen.bytes, heap, start, length)) return seen.text;
+    }
+    const bytes = heap.slice(start, start + length);
+    const text = this.#decoder.decode(bytes);
+    if (this.#count < reusedTextLimit) {
+      this.#count++;
+      if (bucket === undefined) this.#seen.set(hash, [{ bytes, text }]);
+      else bucket.push({ bytes, text });
+    }
+    return text;
+  }
+}
+
+function sameBytes(bytes: Uint8Array, heap: Uint8Array, start: number, length: number): boolean {
+  if (bytes.length !== length) return false;
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] !== heap[start + i]) return false;
+  return true;
 }
 
 export class WasmRowReader {
@@ -47,7 +91,10 @@ export class WasmRowReader {
   readAll(db: Database, statement: PreparedStatement, width: number): WorkerRows {
     const raw = this.#exports;
     const pointer = Number(statement.pointer);
-    const columns: SqlValue[][] = Array.from({ length: width }, () => []);
+    // A column stays in a Float64Array (null as NaN) until a value of another kind comes.
+    const numbers: (Float64Array | null)[] = Array.from({ length: width }, () => new Float64Array(16));
+    const values: (SqlValue[] | null)[] = new Array(width).fill(null);
+    const texts = new TextCells(this.#decoder);
     let count = 0;
     for (;;) {
       const rc = raw.sqlite3_step(pointer);
@@ -56,17 +103,55 @@ export class WasmRowReader {
         this.sqlite3.oo1.DB.checkRc(db, rc);
         throw new Error(`sqlite3_step: ${rc}`);
       }
-      for (let column = 0; column < width; column++) columns[column]!.push(this.#cell(pointer, column));
+      for (let column = 0; column < width; column++) {
+        let packed = numbers[column]!;
+        if (packed !== null) {
+          const value = this.#number(pointer, column);
+          if (value !== undefined) {
+            if (count === packed.length) {
+              const grown = new Float64Array(count * 2);
+              grown.set(packed);
+              numbers[column] = packed = grown;
+            }
+            packed[count] = value;
+            continue;
+          }
+          values[column] = Array.from(packed.subarray(0, count), (n) => (Number.isNaN(n) ? null : n));
+          numbers[column] = null;
+        }
+        values[column]!.push(this.#cell(pointer, column, texts));
+      }
       count++;
     }
     return {
       columns: width === 0 ? [] : statement.getColumnNames(),
       count: width === 0 ? 0 : count,
-      cells: columns.map(numbersPacked),
+      cells: numbers.map((packed, column) =>
+        packed !== null ? packed.slice(0, count) : packTexts(values[column]!),
+      ),
     };
   }
 
-  #cell(pointer: number, column: number): SqlValue {
+  /** The cell as a packed number (NaN for null), or undefined when it must travel as a value. */
+  #number(pointer: number, column: number): number | undefined {
+    const raw = this.#exports;
+    switch (raw.sqlite3_column_type(pointer, column)) {
+      case typeInteger: {
+        const value = raw.sqlite3_column_double(pointer, column);
+        return Number.isSafeInteger(value) ? value : undefined;
+      }
+      case typeFloat: {
+        const value = raw.sqlite3_column_double(pointer, column);
+        return Number.isNaN(value) ? undefined : value;
+      }
+      case typeNull:
+        return Number.NaN;
+      default:
+        return undefined;
+    }
+  }
+
+  #cell(pointer: number, column: number, texts: TextCells): SqlValue {
     const raw = this.#exports;
     switch (raw.sqlite3_column_type(pointer, column)) {
       case typeInteger: {
@@ -79,9 +164,7 @@ export class WasmRowReader {
       case typeText: {
         const start = Number(raw.sqlite3_column_text(pointer, column));
         const length = raw.sqlite3_column_bytes(pointer, column);
-        return length === 0
-          ? ""
-          : this.#decoder.decode(this.sqlite3.wasm.heap8u().subarray(start, start + length));
+        return length === 0 ? "" : texts.read(this.sqlite3.wasm.heap8u(), start, length);
       }
       case typeBlob: {
         const start = Number(raw.sqlite3_column_blob(pointer, column));

@@ -1,17 +1,7 @@
 import type { SqlConnection } from "../sql-connection";
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "../sql-database";
-import type { WorkerRows } from "./sqlite-protocol";
+import { rowObjects } from "./packed-column";
 import type { WorkerChannel } from "./worker-channel";
-
-function toObjects({ columns, count, cells }: WorkerRows): SqlRow[] {
-  const result = new Array<SqlRow>(count);
-  for (let r = 0; r < count; r++) {
-    const row: SqlRow = {};
-    for (let c = 0; c < columns.length; c++) row[columns[c]!] = cells[c]![r] ?? null;
-    result[r] = row;
-  }
-  return result;
-}
 
 /** One worker-side connection, addressed by its handle. */
 export class WebSqlConnection implements SqlConnection {
@@ -25,7 +15,13 @@ export class WebSqlConnection implements SqlConnection {
   }
 
   async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return toObjects(await this.channel.request({ op: "query", db: this.handle, sql, params }));
+    const { columns, count, cells } = await this.channel.request({
+      op: "query",
+      db: this.handle,
+      sql,
+      params,
+    });
+    return rowObjects(columns, count, cells);
   }
 
   async executeAll(statements: readonly SqlStatement[]): Promise<void> {
