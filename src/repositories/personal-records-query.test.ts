@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
-import { personalRecordsBySet } from "./personal-records-by-set";
+import { type CountedRow, personalRecordsBySet, recordsOfCountedSets } from "./personal-records-by-set";
 import {
   exerciseIds,
   type HistoryFixture,
@@ -118,6 +118,34 @@ describe("personal record rules", () => {
     await h.repo.saveWorkout(sessionRecord("S", at(2), [setRecord({ weight: weight2, reps: reps2 })]));
     const [record] = await h.repo.getPersonalRecords();
     expect(record).toMatchObject(expected);
+  });
+
+  it("groups by the id's text (5, '5' and 5n together, '05' apart), else by the trimmed lower-cased name", () => {
+    const row = (exerciseId: CountedRow["exerciseId"], exerciseName: string, weight: number): CountedRow => ({
+      exerciseId,
+      exerciseName,
+      weight,
+      reps: 5,
+      volume: weight * 5,
+      sessionKey: 1,
+    });
+    const records = recordsOfCountedSets(
+      [
+        row("05", "Press", 40),
+        row(5, "Press", 50),
+        row("5", "Press", 70),
+        row(null, " press ", 30),
+        row(5n, "Press", 60),
+        row(null, "PRESS", 35),
+      ],
+      () => "2024-03-01T10:00:00.000",
+    );
+    // Equal names keep the order their groups were first met in.
+    expect(records.map((record) => [record.exerciseId, record.exerciseName, record.heaviestWeight])).toEqual([
+      [null, "Press", 40],
+      [5n, "Press", 70],
+      [null, "press", 35],
+    ]);
   });
 
   it("an unreadable completion time fails the whole read", async () => {
