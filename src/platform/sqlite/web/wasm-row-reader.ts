@@ -29,6 +29,7 @@ interface RawExports {
 
 /** Longer texts are rarely repeated; they are decoded each time. */
 const reusedTextBytes = 64;
+/** How many distinct texts one read keeps for reuse. */
 const reusedTextLimit = 4096;
 
 interface SeenText {
