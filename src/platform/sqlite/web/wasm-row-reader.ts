@@ -15,7 +15,6 @@ const typeInteger = 1;
 const typeFloat = 2;
 const typeText = 3;
 const typeBlob = 4;
-const typeNull = 5;
 
 interface RawExports {
   sqlite3_step(statement: number): number;
@@ -105,22 +104,22 @@ export class WasmRowReader {
         throw new Error(`sqlite3_step: ${rc}`);
       }
       for (let column = 0; column < width; column++) {
+        const value = this.#cell(pointer, column, texts);
         let packed = numbers[column]!;
         if (packed !== null) {
-          const value = this.#number(pointer, column);
-          if (value !== undefined) {
+          if (value === null || (typeof value === "number" && !Number.isNaN(value))) {
             if (count === packed.length) {
               const grown = new Float64Array(count * 2);
               grown.set(packed);
               numbers[column] = packed = grown;
             }
-            packed[count] = value;
+            packed[count] = value ?? Number.NaN;
             continue;
           }
           values[column] = Array.from(packed.subarray(0, count), (n) => (Number.isNaN(n) ? null : n));
           numbers[column] = null;
         }
-        values[column]!.push(this.#cell(pointer, column, texts));
+        values[column]!.push(value);
       }
       count++;
     }
@@ -131,25 +130,6 @@ export class WasmRowReader {
         packed !== null ? packed.slice(0, count) : packTexts(values[column]!),
       ),
     };
-  }
-
-  /** The cell as a packed number (NaN for null), or undefined when it must travel as a value. */
-  #number(pointer: number, column: number): number | undefined {
-    const raw = this.#exports;
-    switch (raw.sqlite3_column_type(pointer, column)) {
-      case typeInteger: {
-        const value = raw.sqlite3_column_double(pointer, column);
-        return Number.isSafeInteger(value) ? value : undefined;
-      }
-      case typeFloat: {
-        const value = raw.sqlite3_column_double(pointer, column);
-        return Number.isNaN(value) ? undefined : value;
-      }
-      case typeNull:
-        return Number.NaN;
-      default:
-        return undefined;
-    }
   }
 
   #cell(pointer: number, column: number, texts: TextCells): SqlValue {
