@@ -209,6 +209,28 @@ describe("the one-pass read of the counted sets", () => {
       },
     ],
     [
+      "sessions saved out of time order, each at its own moment",
+      async () => {
+        for (const [day, weight] of [
+          [9, 120],
+          [3, 100],
+          [5, 110],
+          [4, 100],
+        ] as const) {
+          await h.repo.saveWorkout(
+            sessionRecord(
+              "S",
+              at(day),
+              sets([
+                { weight, reps: 5 },
+                { weight: weight - 10, reps: 3 },
+              ]),
+            ),
+          );
+        }
+      },
+    ],
+    [
       "a stored volume other than weight × reps decides the best session; 61.1 × 3 is inexact",
       async () => {
         const days: [number, Parameters<typeof setRecord>[0][]][] = [

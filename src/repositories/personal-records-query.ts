@@ -1,6 +1,7 @@
-// The personal records from the counted sets read in one pass, their order
-// (completion time, set id) restored here. Values that order cannot be
-// restored by go to the row-by-row form, which sorts in SQL.
+// The personal records from the counted sets read in one pass, in the order
+// (session id, set id) that the indexes give without a sort; the order
+// (completion time, set id) is restored here by moving whole sessions. Values
+// that order cannot be restored by go to the row-by-row form, which sorts in SQL.
 
 import { tolerantNumber } from "../core/numbers";
 import type { PersonalRecord } from "../models/personal-record";
@@ -13,63 +14,46 @@ import {
   recordsOfCountedSets,
 } from "./personal-records-by-set";
 
-// The counted sets without their order, which is restored here: sorting them
-// in SQL costs more than the read.
-const unorderedSetsSql = `SELECT ws.id, ws.session_id, ws.exercise_id, ws.exercise_name, ws.weight, ws.reps, ws.volume ${countedSetsSource}`;
+// Each session's sets together, in set id order. No set id comes back: only
+// sessions completed at the same moment would need it, and they go row by row.
+const setsBySessionSql =
+  "SELECT ws.session_id, ws.exercise_id, ws.exercise_name, ws.weight, ws.reps, ws.volume " +
+  `${countedSetsSource} ORDER BY s.id, ws.id`;
 
 interface ReadSet extends CountedRow {
-  readonly id: number;
   readonly sessionKey: number;
 }
 
-/** Whether the sets already stand in the order (completion time, set id): usually they do. */
-function inOrder(sets: readonly ReadSet[], completedAt: Map<number, SqlValue>): boolean {
-  let session = Number.NaN;
-  let at = "";
-  let id = Number.NEGATIVE_INFINITY;
-  for (const set of sets) {
-    if (set.sessionKey !== session) {
-      session = set.sessionKey;
-      const next = completedAt.get(session);
-      if (typeof next !== "string" || next <= at) return false;
-      at = next;
-    } else if (set.id <= id) {
-      return false;
-    }
-    id = set.id;
-  }
-  return true;
+/** One session's sets, rows start to end of the read. */
+interface SessionRun {
+  readonly start: number;
+  readonly end: number;
+  readonly at: string;
 }
 
-/** The sets in the order (completion time, set id), as the row reader sorts them. */
-function ordered(sets: ReadSet[], completedAt: Map<number, SqlValue>): ReadSet[] {
-  if (inOrder(sets, completedAt)) return sets;
-  const bySession = new Map<number, ReadSet[]>();
-  for (const set of sets) {
-    const list = bySession.get(set.sessionKey);
-    if (list === undefined) bySession.set(set.sessionKey, [set]);
-    else list.push(set);
-  }
-  const at = (key: number): string => {
-    const value = completedAt.get(key);
-    return typeof value === "string" ? value : "";
-  };
-  const sessions = [...bySession.keys()].sort((a, b) => {
-    const left = at(a);
-    const right = at(b);
-    return left < right ? -1 : left > right ? 1 : 0;
-  });
-  const result: ReadSet[] = [];
-  const byId = (a: ReadSet, b: ReadSet) => a.id - b.id;
-  for (let start = 0; start < sessions.length; ) {
-    // Sessions completed at the same moment interleave by set id.
+/**
+ * The sets in the order (completion time, set id); none when two sessions
+ * were completed at the same moment, whose sets interleave by set id.
+ */
+function ordered(sets: ReadSet[], completedAt: Map<number, SqlValue>): ReadSet[] | undefined {
+  const runs: SessionRun[] = [];
+  let inOrder = true;
+  for (let start = 0; start < sets.length; ) {
+    const key = sets[start]!.sessionKey;
     let end = start + 1;
-    while (end < sessions.length && at(sessions[end]!) === at(sessions[start]!)) end++;
-    const run = sessions.slice(start, end).flatMap((key) => bySession.get(key)!);
-    result.push(...run.sort(byId));
+    while (end < sets.length && sets[end]!.sessionKey === key) end++;
+    const value = completedAt.get(key);
+    const at = typeof value === "string" ? value : "";
+    const previous = runs.at(-1);
+    if (previous !== undefined && at <= previous.at) inOrder = false;
+    runs.push({ start, end, at });
     start = end;
   }
-  return result;
+  if (inOrder) return sets;
+  // Stable, as the sort in SQL.
+  runs.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  for (let i = 1; i < runs.length; i++) if (runs[i]!.at === runs[i - 1]!.at) return undefined;
+  return runs.flatMap((run) => sets.slice(run.start, run.end));
 }
 
 /** An id the order can be restored by: an integer the row reader gives as a number. */
@@ -81,7 +65,7 @@ function plainId(value: SqlValue | undefined): value is number {
 export async function personalRecordsFrom(db: SqlExecutor): Promise<PersonalRecord[]> {
   // One transaction, so both reads see the same history.
   const [sessions, rows] = await db.transaction((tx) =>
-    Promise.all([tx.query(completedSessionsSql), tx.query(unorderedSetsSql)]),
+    Promise.all([tx.query(completedSessionsSql), tx.query(setsBySessionSql)]),
   );
   const completedAt = new Map<number, SqlValue>();
   for (const session of sessions) {
@@ -93,11 +77,10 @@ export async function personalRecordsFrom(db: SqlExecutor): Promise<PersonalReco
     const row = rows[i]!;
     const exerciseId = row.exercise_id ?? null;
     // Ids beyond 2^53, text or fractions: the order and the groups then come from SQL.
-    if (!plainId(row.id) || !plainId(row.session_id) || !(exerciseId === null || plainId(exerciseId))) {
+    if (!plainId(row.session_id) || !(exerciseId === null || plainId(exerciseId))) {
       return personalRecordsBySet(db);
     }
     sets[i] = {
-      id: row.id,
       sessionKey: row.session_id,
       exerciseId,
       exerciseName: row.exercise_name ?? null,
@@ -106,5 +89,7 @@ export async function personalRecordsFrom(db: SqlExecutor): Promise<PersonalReco
       volume: tolerantNumber(row.volume),
     };
   }
-  return recordsOfCountedSets(ordered(sets, completedAt), (key) => completedAt.get(Number(key)));
+  const inTimeOrder = ordered(sets, completedAt);
+  if (inTimeOrder === undefined) return personalRecordsBySet(db);
+  return recordsOfCountedSets(inTimeOrder, (key) => completedAt.get(Number(key)));
 }
