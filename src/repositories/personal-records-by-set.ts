@@ -1,6 +1,7 @@
 // Personal records of every exercise from its counted sets in order, in one
-// pass per exercise; nothing is cached. The sets come from the one-pass read
-// (personal-records-query.ts) or, for values that read cannot carry, row by row.
+// pass that keeps each exercise's running records; nothing is cached. The sets
+// come from the one-pass read (personal-records-query.ts) or, for values that
+// read cannot carry, row by row.
 
 import { type Int64, readNullableInt64 } from "../core/int64";
 import { tolerantNumber } from "../core/numbers";
@@ -25,98 +26,157 @@ const countedSetsSql =
   "SELECT ws.exercise_id, ws.exercise_name, ws.weight, ws.reps, ws.volume, ws.session_id " +
   `${countedSetsSource} ORDER BY s.completed_at ASC, ws.id ASC`;
 
-interface CountedSet {
-  readonly exerciseId: SqlValue;
-  readonly name: string;
-  readonly weight: number;
-  readonly reps: number;
-  readonly volume: number;
-  readonly sessionKey: SessionKey;
-  readonly completedAt: Date;
-}
-
 /** A session's id as the read gives it: text from the row-by-row form, a number from the one-pass read. */
 type SessionKey = string | number;
 
-function groupKey(id: SqlValue, trimmedName: string): string {
-  if (id === null) return `name:${trimmedName.toLowerCase()}`;
-  return `id:${String(id)}`;
+/** The ladder's place of a rep count, or -1 for a count without a rung. */
+function rungOf(reps: number): number {
+  return (recordRepCounts as readonly number[]).indexOf(reps);
 }
 
-function isLadderCount(reps: number): boolean {
-  return (recordRepCounts as readonly number[]).includes(reps);
-}
+/** One exercise's records, kept up to date set by set in time order; no set is stored. */
+class ExerciseRecords {
+  #heaviestWeight: number;
+  #heaviestReps: number;
+  #heaviestDate: Date;
+  #mostReps: number;
+  #mostRepsWeight: number;
+  #mostRepsDate: Date;
+  /** Each rung's best weight and the completion of its first set at that weight. */
+  readonly #rungs: ({ weight: number; date: Date } | undefined)[] = recordRepCounts.map(() => undefined);
+  readonly #events: PersonalRecordEvent[] = [];
+  readonly #sessions = new Map<SessionKey, { volume: number; readonly completedAt: Date }>();
 
-function recordOf(sets: readonly CountedSet[]): PersonalRecord {
-  const first = sets[0]!;
-  let heaviest = first;
-  let mostReps = first;
-  const ladder = new Map<number, CountedSet>();
-  const bestAtCount = new Map<number, number>();
-  const events: PersonalRecordEvent[] = [];
-  const sessions = new Map<SessionKey, { volume: number; completedAt: Date }>();
+  /** Named by the group's first (oldest) set, whose values start every running record. */
+  constructor(
+    readonly exerciseId: SqlValue,
+    readonly name: string,
+    weight: number,
+    reps: number,
+    completedAt: Date,
+  ) {
+    this.#heaviestWeight = weight;
+    this.#heaviestReps = reps;
+    this.#heaviestDate = completedAt;
+    this.#mostReps = reps;
+    this.#mostRepsWeight = weight;
+    this.#mostRepsDate = completedAt;
+  }
 
-  for (const set of sets) {
-    if (set.weight > heaviest.weight || (set.weight === heaviest.weight && set.reps > heaviest.reps)) {
-      heaviest = set;
+  add(weight: number, reps: number, volume: number, sessionKey: SessionKey, completedAt: Date): void {
+    if (weight > this.#heaviestWeight || (weight === this.#heaviestWeight && reps > this.#heaviestReps)) {
+      this.#heaviestWeight = weight;
+      this.#heaviestReps = reps;
+      this.#heaviestDate = completedAt;
     }
-    if (set.reps > mostReps.reps || (set.reps === mostReps.reps && set.weight > mostReps.weight)) {
-      mostReps = set;
+    if (reps > this.#mostReps || (reps === this.#mostReps && weight > this.#mostRepsWeight)) {
+      this.#mostReps = reps;
+      this.#mostRepsWeight = weight;
+      this.#mostRepsDate = completedAt;
     }
-    if (isLadderCount(set.reps)) {
-      const rung = ladder.get(set.reps);
-      if (rung === undefined || set.weight > rung.weight) ladder.set(set.reps, set);
-      const best = bestAtCount.get(set.reps);
-      if (best === undefined || set.weight > best) {
-        events.push({ reps: set.reps, weight: set.weight, completedAt: set.completedAt });
-        bestAtCount.set(set.reps, set.weight);
+    const rung = rungOf(reps);
+    if (rung >= 0) {
+      // Only a strictly greater weight: the first set that reached the best weight keeps the date.
+      const best = this.#rungs[rung];
+      if (best === undefined || weight > best.weight) {
+        this.#rungs[rung] = { weight, date: completedAt };
+        this.#events.push({ reps, weight, completedAt });
       }
     }
-    const session = sessions.get(set.sessionKey);
-    if (session === undefined)
-      sessions.set(set.sessionKey, { volume: set.volume, completedAt: set.completedAt });
-    else session.volume += set.volume;
+    const session = this.#sessions.get(sessionKey);
+    if (session === undefined) this.#sessions.set(sessionKey, { volume, completedAt });
+    else session.volume += volume;
   }
 
-  let bestVolume: { volume: number; completedAt: Date } | undefined;
-  for (const session of sessions.values()) {
-    if (
-      bestVolume === undefined ||
-      session.volume > bestVolume.volume ||
-      (session.volume === bestVolume.volume &&
-        session.completedAt.getTime() > bestVolume.completedAt.getTime())
-    ) {
-      bestVolume = session;
+  record(): PersonalRecord {
+    let bestVolume: { volume: number; completedAt: Date } | undefined;
+    for (const session of this.#sessions.values()) {
+      if (
+        bestVolume === undefined ||
+        session.volume > bestVolume.volume ||
+        (session.volume === bestVolume.volume &&
+          session.completedAt.getTime() > bestVolume.completedAt.getTime())
+      ) {
+        bestVolume = session;
+      }
     }
+    const repMaxRecords: RepMaxRecord[] = [];
+    recordRepCounts.forEach((reps, rung) => {
+      const best = this.#rungs[rung];
+      if (best !== undefined) repMaxRecords.push({ reps, weight: best.weight, date: best.date });
+    });
+    // Stable: events of the same moment keep their order.
+    const events = [...this.#events].sort((a, b) => b.completedAt.getTime() - a.completedAt.getTime());
+
+    let exerciseId: Int64 | null;
+    try {
+      exerciseId = readNullableInt64(this.exerciseId);
+    } catch {
+      exerciseId = null;
+    }
+    return {
+      exerciseId,
+      exerciseName: this.name,
+      heaviestWeight: this.#heaviestWeight,
+      heaviestReps: this.#heaviestReps,
+      heaviestDate: this.#heaviestDate,
+      mostReps: this.#mostReps,
+      mostRepsWeight: this.#mostRepsWeight,
+      mostRepsDate: this.#mostRepsDate,
+      // Never empty: the first set is added as the group is made.
+      bestVolumeDate: bestVolume!.completedAt,
+      repMaxRecords,
+      events,
+    };
+  }
+}
+
+/**
+ * The records of the counted sets, given one by one in the order (completion
+ * time, set id). One record per exercise (by id, or by trimmed lower-cased
+ * name without one), by lower-cased name. A set without a name counts nowhere;
+ * the completion time of every other set's session must be readable.
+ */
+export class CountedSetRecords {
+  readonly #dates = new Map<SessionKey, Date>();
+  readonly #groups = new Map<string, ExerciseRecords>();
+
+  constructor(private readonly completedAtOf: (sessionKey: SessionKey) => SqlValue | undefined) {}
+
+  add(
+    exerciseId: SqlValue,
+    exerciseName: SqlValue,
+    weight: number,
+    reps: number,
+    volume: number,
+    sessionKey: SessionKey,
+  ): void {
+    const name = typeof exerciseName === "string" ? exerciseName.trim() : "";
+    if (name === "") return;
+    let completedAt = this.#dates.get(sessionKey);
+    if (completedAt === undefined) {
+      completedAt = parseStoredDate(this.completedAtOf(sessionKey));
+      this.#dates.set(sessionKey, completedAt);
+    }
+    const counted = Math.trunc(reps);
+    const key = exerciseId === null ? `name:${name.toLowerCase()}` : `id:${String(exerciseId)}`;
+    let group = this.#groups.get(key);
+    if (group === undefined) {
+      group = new ExerciseRecords(exerciseId, name, weight, counted, completedAt);
+      this.#groups.set(key, group);
+    }
+    group.add(weight, counted, volume, sessionKey, completedAt);
   }
 
-  const repMaxRecords: RepMaxRecord[] = [];
-  for (const reps of recordRepCounts) {
-    const rung = ladder.get(reps);
-    if (rung !== undefined) repMaxRecords.push({ reps, weight: rung.weight, date: rung.completedAt });
+  records(): PersonalRecord[] {
+    const keyed = [...this.#groups.values()].map((group) => ({
+      record: group.record(),
+      key: group.name.toLowerCase(),
+    }));
+    // Stable: equal names keep the order their groups were first met in.
+    keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    return keyed.map((entry) => entry.record);
   }
-  // Stable: events of the same moment keep their order.
-  events.sort((a, b) => b.completedAt.getTime() - a.completedAt.getTime());
-
-  let exerciseId: Int64 | null;
-  try {
-    exerciseId = readNullableInt64(first.exerciseId);
-  } catch {
-    exerciseId = null;
-  }
-  return {
-    exerciseId,
-    exerciseName: first.name,
-    heaviestWeight: heaviest.weight,
-    heaviestReps: heaviest.reps,
-    heaviestDate: heaviest.completedAt,
-    mostReps: mostReps.reps,
-    mostRepsWeight: mostReps.weight,
-    mostRepsDate: mostReps.completedAt,
-    bestVolumeDate: (bestVolume ?? { completedAt: first.completedAt }).completedAt,
-    repMaxRecords,
-    events,
-  };
 }
 
 /** One counted set as read, in the order (completion time, set id). */
@@ -129,44 +189,16 @@ export interface CountedRow {
   readonly sessionKey: SessionKey;
 }
 
-/**
- * One record per exercise (by id, or by trimmed lower-cased name without one),
- * by lower-cased name. A set without a name counts nowhere; the completion
- * time of every other set's session must be readable.
- */
+/** The records of counted sets already in the order (completion time, set id). */
 export function recordsOfCountedSets(
   rows: Iterable<CountedRow>,
   completedAtOf: (sessionKey: SessionKey) => SqlValue | undefined,
 ): PersonalRecord[] {
-  const dates = new Map<SessionKey, Date>();
-  const groups = new Map<string, CountedSet[]>();
+  const records = new CountedSetRecords(completedAtOf);
   for (const row of rows) {
-    const name = typeof row.exerciseName === "string" ? row.exerciseName.trim() : "";
-    if (name === "") continue;
-    const { sessionKey } = row;
-    let completedAt = dates.get(sessionKey);
-    if (completedAt === undefined) {
-      completedAt = parseStoredDate(completedAtOf(sessionKey));
-      dates.set(sessionKey, completedAt);
-    }
-    const set: CountedSet = {
-      exerciseId: row.exerciseId,
-      name,
-      weight: row.weight,
-      reps: Math.trunc(row.reps),
-      volume: row.volume,
-      sessionKey,
-      completedAt,
-    };
-    const key = groupKey(row.exerciseId, name);
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [set]);
-    else group.push(set);
+    records.add(row.exerciseId, row.exerciseName, row.weight, row.reps, row.volume, row.sessionKey);
   }
-  const records = [...groups.values()].map(recordOf);
-  const keyed = records.map((record) => ({ record, key: record.exerciseName.toLowerCase() }));
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return keyed.map((entry) => entry.record);
+  return records.records();
 }
 
 /** The same from the counted sets read row by row: any stored value, at the cost of a cell per value. */

@@ -5,13 +5,12 @@
 
 import { tolerantNumber } from "../core/numbers";
 import type { PersonalRecord } from "../models/personal-record";
-import type { SqlExecutor, SqlValue } from "../platform/sqlite/sql-database";
+import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
 import {
-  type CountedRow,
+  CountedSetRecords,
   completedSessionsSql,
   countedSetsSource,
   personalRecordsBySet,
-  recordsOfCountedSets,
 } from "./personal-records-by-set";
 
 // Each session's sets together, in set id order. No set id comes back: only
@@ -20,28 +19,34 @@ const setsBySessionSql =
   "SELECT ws.session_id, ws.exercise_id, ws.exercise_name, ws.weight, ws.reps, ws.volume " +
   `${countedSetsSource} ORDER BY s.id, ws.id`;
 
-interface ReadSet extends CountedRow {
-  readonly sessionKey: number;
-}
-
-/** One session's sets, rows start to end of the read. */
+/** One session's rows, start to end of the read. */
 interface SessionRun {
   readonly start: number;
   readonly end: number;
   readonly at: string;
 }
 
+/** An id the order can be restored by: an integer the row reader gives as a number. */
+function plainId(value: SqlValue | undefined): value is number {
+  return typeof value === "number" && Number.isInteger(value);
+}
+
 /**
- * The sets in the order (completion time, set id); none when two sessions
- * were completed at the same moment, whose sets interleave by set id.
+ * The sessions' runs of rows in the order (completion time, set id); none when
+ * a session id is not a plain integer, or two sessions were completed at the
+ * same moment, whose sets interleave by set id.
  */
-function ordered(sets: ReadSet[], completedAt: Map<number, SqlValue>): ReadSet[] | undefined {
+function runsInTimeOrder(
+  rows: readonly SqlRow[],
+  completedAt: Map<number, SqlValue>,
+): SessionRun[] | undefined {
   const runs: SessionRun[] = [];
   let inOrder = true;
-  for (let start = 0; start < sets.length; ) {
-    const key = sets[start]!.sessionKey;
+  for (let start = 0; start < rows.length; ) {
+    const key = rows[start]!.session_id;
+    if (!plainId(key)) return undefined;
     let end = start + 1;
-    while (end < sets.length && sets[end]!.sessionKey === key) end++;
+    while (end < rows.length && rows[end]!.session_id === key) end++;
     const value = completedAt.get(key);
     const at = typeof value === "string" ? value : "";
     const previous = runs.at(-1);
@@ -49,16 +54,11 @@ function ordered(sets: ReadSet[], completedAt: Map<number, SqlValue>): ReadSet[]
     runs.push({ start, end, at });
     start = end;
   }
-  if (inOrder) return sets;
+  if (inOrder) return runs;
   // Stable, as the sort in SQL.
   runs.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   for (let i = 1; i < runs.length; i++) if (runs[i]!.at === runs[i - 1]!.at) return undefined;
-  return runs.flatMap((run) => sets.slice(run.start, run.end));
-}
-
-/** An id the order can be restored by: an integer the row reader gives as a number. */
-function plainId(value: SqlValue | undefined): value is number {
-  return typeof value === "number" && Number.isInteger(value);
+  return runs;
 }
 
 /** One record per exercise (by id, or by trimmed lower-cased name without one), by lower-cased name. */
@@ -72,24 +72,24 @@ export async function personalRecordsFrom(db: SqlExecutor): Promise<PersonalReco
     if (!plainId(session.id)) return personalRecordsBySet(db);
     completedAt.set(session.id, session.completed_at ?? null);
   }
-  const sets: ReadSet[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i]!;
-    const exerciseId = row.exercise_id ?? null;
-    // Ids beyond 2^53, text or fractions: the order and the groups then come from SQL.
-    if (!plainId(row.session_id) || !(exerciseId === null || plainId(exerciseId))) {
-      return personalRecordsBySet(db);
+  const runs = runsInTimeOrder(rows, completedAt);
+  if (runs === undefined) return personalRecordsBySet(db);
+  const records = new CountedSetRecords((key) => completedAt.get(Number(key)));
+  for (const { start, end } of runs) {
+    for (let i = start; i < end; i++) {
+      const row = rows[i]!;
+      const exerciseId = row.exercise_id ?? null;
+      // Ids beyond 2^53, text or fractions: the groups then come from SQL.
+      if (!(exerciseId === null || plainId(exerciseId))) return personalRecordsBySet(db);
+      records.add(
+        exerciseId,
+        row.exercise_name ?? null,
+        tolerantNumber(row.weight),
+        tolerantNumber(row.reps),
+        tolerantNumber(row.volume),
+        row.session_id as number,
+      );
     }
-    sets[i] = {
-      sessionKey: row.session_id,
-      exerciseId,
-      exerciseName: row.exercise_name ?? null,
-      weight: tolerantNumber(row.weight),
-      reps: tolerantNumber(row.reps),
-      volume: tolerantNumber(row.volume),
-    };
   }
-  const inTimeOrder = ordered(sets, completedAt);
-  if (inTimeOrder === undefined) return personalRecordsBySet(db);
-  return recordsOfCountedSets(inTimeOrder, (key) => completedAt.get(Number(key)));
+  return records.records();
 }
