@@ -18,6 +18,7 @@ function storedRow(r: number, rows: number): SqlValue[] {
     r % 3 === 0 ? new Uint8Array([r % 256, 0, 255]) : null, // blobs
     r % 2 === 0 ? long : `${long}${r}`, // long texts, repeated and not
     null, // nothing at all
+    ["Squat", "Sqwat", "Squat", "Bænkpres 💪"][Math.floor(r / 2) % 4]!, // texts in runs, a run's neighbour of the same length
   ];
 }
 
@@ -33,12 +34,12 @@ describe("WasmRowReader", () => {
     (rows) => {
       const db = new sqlite3.oo1.DB(":memory:", "c");
       try {
-        db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, a, b, c, d, e, f, g, h)");
+        db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, a, b, c, d, e, f, g, h, i)");
         const expected: SqlRow[] = [];
-        const names = ["a", "b", "c", "d", "e", "f", "g", "h"];
+        const names = ["a", "b", "c", "d", "e", "f", "g", "h", "i"];
         for (let r = 0; r < rows; r++) {
           const values = storedRow(r, rows);
-          db.exec({ sql: "INSERT INTO t VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)", bind: [r + 1, ...values] });
+          db.exec({ sql: "INSERT INTO t VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)", bind: [r + 1, ...values] });
           expected.push(Object.fromEntries(names.map((name, i) => [name, values[i]!])));
         }
         const statement = db.prepare(`SELECT ${names.join(", ")} FROM t ORDER BY id`);

@@ -50,22 +50,33 @@ class TextCells {
     this.#decoder = decoder;
   }
 
+  /** The text read last: a column's texts come in runs (one exercise's sets). */
+  #last: SeenText | undefined;
+
   read(heap: Uint8Array, start: number, length: number): string {
     if (length > reusedTextBytes) return this.#decoder.decode(heap.subarray(start, start + length));
+    const last = this.#last;
+    if (last !== undefined && sameBytes(last.bytes, heap, start, length)) return last.text;
+    const seen = this.#lookUp(heap, start, length);
+    this.#last = seen;
+    return seen.text;
+  }
+
+  #lookUp(heap: Uint8Array, start: number, length: number): SeenText {
     let hash = length;
     for (let i = start; i < start + length; i++) hash = Math.imul(hash ^ heap[i]!, 16777619);
     const bucket = this.#seen.get(hash);
     if (bucket !== undefined) {
-      for (const seen of bucket) if (sameBytes(seen.bytes, heap, start, length)) return seen.text;
+      for (const seen of bucket) if (sameBytes(seen.bytes, heap, start, length)) return seen;
     }
     const bytes = heap.slice(start, start + length);
-    const text = this.#decoder.decode(bytes);
+    const seen: SeenText = { bytes, text: this.#decoder.decode(bytes) };
     if (this.#count < reusedTextLimit) {
       this.#count++;
-      if (bucket === undefined) this.#seen.set(hash, [{ bytes, text }]);
-      else bucket.push({ bytes, text });
+      if (bucket === undefined) this.#seen.set(hash, [seen]);
+      else bucket.push(seen);
     }
-    return text;
+    return seen;
   }
 }
 
