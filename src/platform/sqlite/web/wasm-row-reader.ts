@@ -50,15 +50,15 @@ class TextCells {
     this.#decoder = decoder;
   }
 
-  /** The text read last: a column's texts come in runs (one exercise's sets). */
-  #last: SeenText | undefined;
+  /** Each column's text read last: a column's texts come in runs (one exercise's sets). */
+  readonly #last: (SeenText | undefined)[] = [];
 
-  read(heap: Uint8Array, start: number, length: number): string {
+  read(column: number, heap: Uint8Array, start: number, length: number): string {
     if (length > reusedTextBytes) return this.#decoder.decode(heap.subarray(start, start + length));
-    const last = this.#last;
+    const last = this.#last[column];
     if (last !== undefined && sameBytes(last.bytes, heap, start, length)) return last.text;
     const seen = this.#lookUp(heap, start, length);
-    this.#last = seen;
+    this.#last[column] = seen;
     return seen.text;
   }
 
@@ -156,7 +156,7 @@ export class WasmRowReader {
       case typeText: {
         const start = Number(raw.sqlite3_column_text(pointer, column));
         const length = raw.sqlite3_column_bytes(pointer, column);
-        return length === 0 ? "" : texts.read(this.sqlite3.wasm.heap8u(), start, length);
+        return length === 0 ? "" : texts.read(column, this.sqlite3.wasm.heap8u(), start, length);
       }
       case typeBlob: {
         const start = Number(raw.sqlite3_column_blob(pointer, column));
