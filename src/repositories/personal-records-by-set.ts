@@ -179,28 +179,6 @@ export class CountedSetRecords {
   }
 }
 
-/** One counted set as read, in the order (completion time, set id). */
-export interface CountedRow {
-  readonly exerciseId: SqlValue;
-  readonly exerciseName: SqlValue;
-  readonly weight: number;
-  readonly reps: number;
-  readonly volume: number;
-  readonly sessionKey: SessionKey;
-}
-
-/** The records of counted sets already in the order (completion time, set id). */
-export function recordsOfCountedSets(
-  rows: Iterable<CountedRow>,
-  completedAtOf: (sessionKey: SessionKey) => SqlValue | undefined,
-): PersonalRecord[] {
-  const records = new CountedSetRecords(completedAtOf);
-  for (const row of rows) {
-    records.add(row.exerciseId, row.exerciseName, row.weight, row.reps, row.volume, row.sessionKey);
-  }
-  return records.records();
-}
-
 /** The same from the counted sets read row by row: any stored value, at the cost of a cell per value. */
 export async function personalRecordsBySet(db: SqlExecutor): Promise<PersonalRecord[]> {
   // One transaction, so both reads see the same history.
@@ -210,15 +188,16 @@ export async function personalRecordsBySet(db: SqlExecutor): Promise<PersonalRec
   ]);
   const stamps = new Map<string, SqlValue>();
   for (const session of sessions) stamps.set(String(session.id), session.completed_at ?? null);
-  return recordsOfCountedSets(
-    rows.map((row) => ({
-      exerciseId: row.exercise_id ?? null,
-      exerciseName: row.exercise_name ?? null,
-      weight: tolerantNumber(row.weight),
-      reps: tolerantNumber(row.reps),
-      volume: tolerantNumber(row.volume),
-      sessionKey: String(row.session_id),
-    })),
-    (key) => stamps.get(String(key)),
-  );
+  const records = new CountedSetRecords((key) => stamps.get(String(key)));
+  for (const row of rows) {
+    records.add(
+      row.exercise_id ?? null,
+      row.exercise_name ?? null,
+      tolerantNumber(row.weight),
+      tolerantNumber(row.reps),
+      tolerantNumber(row.volume),
+      String(row.session_id),
+    );
+  }
+  return records.records();
 }

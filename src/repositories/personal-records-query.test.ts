@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { errorText } from "../core/errors";
-import { type CountedRow, personalRecordsBySet, recordsOfCountedSets } from "./personal-records-by-set";
+import { CountedSetRecords, personalRecordsBySet } from "./personal-records-by-set";
 import {
   exerciseIds,
   type HistoryFixture,
@@ -121,25 +121,19 @@ describe("personal record rules", () => {
   });
 
   it("groups by the id's text (5, '5' and 5n together, '05' apart), else by the trimmed lower-cased name", () => {
-    const row = (exerciseId: CountedRow["exerciseId"], exerciseName: string, weight: number): CountedRow => ({
-      exerciseId,
-      exerciseName,
-      weight,
-      reps: 5,
-      volume: weight * 5,
-      sessionKey: 1,
-    });
-    const records = recordsOfCountedSets(
-      [
-        row("05", "Press", 40),
-        row(5, "Press", 50),
-        row("5", "Press", 70),
-        row(null, " press ", 30),
-        row(5n, "Press", 60),
-        row(null, "PRESS", 35),
-      ],
-      () => "2024-03-01T10:00:00.000",
-    );
+    const counted = new CountedSetRecords(() => "2024-03-01T10:00:00.000");
+    const sets: [exerciseId: string | number | bigint | null, exerciseName: string, weight: number][] = [
+      ["05", "Press", 40],
+      [5, "Press", 50],
+      ["5", "Press", 70],
+      [null, " press ", 30],
+      [5n, "Press", 60],
+      [null, "PRESS", 35],
+    ];
+    for (const [exerciseId, exerciseName, weight] of sets) {
+      counted.add(exerciseId, exerciseName, weight, 5, weight * 5, 1);
+    }
+    const records = counted.records();
     // Equal names keep the order their groups were first met in.
     expect(records.map((record) => [record.exerciseId, record.exerciseName, record.heaviestWeight])).toEqual([
       [null, "Press", 40],
