@@ -45,13 +45,12 @@ class TextCells {
   readonly #decoder: TextDecoder;
   readonly #seen = new Map<number, SeenText[]>();
   #count = 0;
+  /** Each column's text read last: a column's texts come in runs (one exercise's sets). */
+  readonly #last: (SeenText | undefined)[] = [];
 
   constructor(decoder: TextDecoder) {
     this.#decoder = decoder;
   }
-
-  /** Each column's text read last: a column's texts come in runs (one exercise's sets). */
-  readonly #last: (SeenText | undefined)[] = [];
 
   read(column: number, heap: Uint8Array, start: number, length: number): string {
     if (length > reusedTextBytes) return this.#decoder.decode(heap.subarray(start, start + length));
