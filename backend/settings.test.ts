@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -17,15 +17,25 @@ describe("stand-in settings", () => {
     expect(first.serviceKey).toMatch(/^sb_secret_[A-Za-z0-9_-]+$/);
     expect((await stat(join(dir, "secrets.json"))).mode & 0o777).toBe(0o600);
     expect(await loadSecrets(dir)).toEqual(first);
-    const [a, b] = await Promise.all([loadSecrets(join(dir, "new")), loadSecrets(join(dir, "new"))]);
-    expect(a).toEqual(b);
   });
 
-  it("refuses an unreadable secrets file instead of replacing it", async () => {
-    await writeFile(join(dir, "secrets.json"), "{}");
-    await expect(loadSecrets(dir)).rejects.toThrow("Unreadable stand-in secrets");
-    expect(await readFile(join(dir, "secrets.json"), "utf8")).toBe("{}");
+  it("gives starts at the same moment the same secrets, never a half-written file", async () => {
+    for (let round = 0; round < 200; round++) {
+      const folder = join(dir, String(round));
+      const all = await Promise.all(Array.from({ length: 8 }, () => loadSecrets(folder)));
+      for (const secrets of all) expect(secrets).toEqual(all[0]);
+      expect(await readdir(folder)).toEqual(["secrets.json"]);
+    }
   });
+
+  it.each(["{}", "", '{"jwtSecret": "kort", "serviceKey": "x"}'])(
+    "refuses the unreadable secrets file %j instead of replacing it",
+    async (text) => {
+      await writeFile(join(dir, "secrets.json"), text);
+      await expect(loadSecrets(dir)).rejects.toThrow("Unreadable stand-in secrets");
+      expect(await readFile(join(dir, "secrets.json"), "utf8")).toBe(text);
+    },
+  );
 
   it.each([
     [defaultPublishableKey, true],

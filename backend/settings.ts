@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
+import { chmod, link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ArgumentError, FormatError } from "../src/core/errors";
@@ -73,7 +73,12 @@ function newSecrets(): Secrets {
 }
 
 function readSecrets(text: string, file: string): Secrets {
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
   if (
     typeof parsed !== "object" ||
     parsed === null ||
@@ -100,14 +105,20 @@ export async function loadSecrets(dataDir: string | undefined): Promise<Secrets>
   }
   await mkdir(dataDir, { recursive: true });
   const secrets = newSecrets();
-  // "wx": two first starts at once never overwrite each other's secrets.
+  // Written whole under a name of its own, then linked into place: another
+  // start at the same moment never reads a half-written file, and the link
+  // fails rather than replace secrets that are already there.
+  const draft = join(dataDir, `secrets.json.${process.pid}.${randomBytes(6).toString("hex")}`);
   try {
-    await writeFile(file, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600, flag: "wx" });
+    await writeFile(draft, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600, flag: "wx" });
+    await chmod(draft, 0o600);
+    await link(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
     return readSecrets(await readFile(file, "utf8"), file);
+  } finally {
+    await rm(draft, { force: true });
   }
-  await chmod(file, 0o600);
   return secrets;
 }
 
