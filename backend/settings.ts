@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmod, link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { link, mkdir, open, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ArgumentError, FormatError } from "../src/core/errors";
@@ -110,8 +110,15 @@ export async function loadSecrets(dataDir: string | undefined): Promise<Secrets>
   // fails rather than replace secrets that are already there.
   const draft = join(dataDir, `secrets.json.${process.pid}.${randomBytes(6).toString("hex")}`);
   try {
-    await writeFile(draft, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600, flag: "wx" });
-    await chmod(draft, 0o600);
+    const handle = await open(draft, "wx", 0o600);
+    try {
+      await handle.writeFile(`${JSON.stringify(secrets, null, 2)}\n`);
+      await handle.chmod(0o600);
+      // On disk before its name is: a power cut must not leave an empty secrets.json.
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await link(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
