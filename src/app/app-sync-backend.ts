@@ -11,8 +11,16 @@ export interface AppSyncBackendOptions {
   readonly fetch: Fetch;
   /** The client's session as it is at each call. */
   readonly currentSession: () => Session | null;
+  /** The client's own session read, which refreshes a token that has run out (or joins that refresh). */
+  readonly refreshSession: () => Promise<unknown>;
   readonly clock: Clock;
+  /** How long a call waits for that refresh before it goes with the token it has. */
+  readonly refreshWaitMs?: number;
 }
+
+/** A token this close to its end would run out on the way. */
+const expiryMarginMs = 5_000;
+const defaultRefreshWaitMs = 3_000;
 
 /** The sync's procedure transport over the app's guarded fetch, for whoever is signed in at each call. */
 export function appSyncBackend(options: AppSyncBackendOptions): AppBackend {
@@ -29,6 +37,47 @@ export function appSyncBackend(options: AppSyncBackendOptions): AppBackend {
         email: session.user.email ?? null,
       };
     },
+    usableToken: refreshedToken(options),
     clock: options.clock,
   });
+}
+
+/**
+ * A start after the token has run out restores the stored session at once and
+ * refreshes it behind the home page; a call in that time would be refused. It
+ * waits for the refresh instead, one wait at a time, and at most once per
+ * token, so that without a network only the first call waits.
+ */
+function refreshedToken(options: AppSyncBackendOptions): () => Promise<void> {
+  const waitMs = options.refreshWaitMs ?? defaultRefreshWaitMs;
+  let waiting: { readonly token: string; readonly done: Promise<void> } | undefined;
+  let passedOver: string | undefined;
+
+  const runOut = (session: Session): boolean =>
+    session.expires_at !== undefined &&
+    session.expires_at * 1000 - options.clock.now().getTime() < expiryMarginMs;
+
+  async function waitFor(token: string): Promise<void> {
+    let timer: ReturnType<Clock["setTimeout"]> | undefined;
+    try {
+      await Promise.race([
+        options.refreshSession().catch(() => {}),
+        new Promise<void>((resolve) => {
+          timer = options.clock.setTimeout(resolve, waitMs);
+        }),
+      ]);
+    } finally {
+      if (timer !== undefined) options.clock.clearTimeout(timer);
+      if (options.currentSession()?.access_token === token) passedOver = token;
+    }
+  }
+
+  return async () => {
+    const session = options.currentSession();
+    if (session === null || !runOut(session) || session.access_token === passedOver) return;
+    if (waiting?.token !== session.access_token) {
+      waiting = { token: session.access_token, done: waitFor(session.access_token) };
+    }
+    await waiting.done;
+  };
 }

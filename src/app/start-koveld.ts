@@ -99,6 +99,7 @@ export function createStartup(platform: StartupPlatform): Startup {
         publishableKey: platform.publishableKey,
         fetch: supabase.fetch,
         currentSession: () => supabase.currentSession,
+        refreshSession: () => supabase.client.auth.getSession(),
         clock: platform.clock,
       });
       SyncEngine.instance.configure({

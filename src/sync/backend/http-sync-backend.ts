@@ -27,8 +27,16 @@ export interface HttpSyncBackendOptions {
   readonly fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
   /** The current session, read at every call. */
   readonly session: () => BackendSession | null;
+  /**
+   * Settles once the session's access token can go out: the app's client waits
+   * here for the refresh of a token that has run out. Covered by a call's time-out.
+   */
+  readonly usableToken?: () => Promise<void>;
   readonly clock: Clock;
 }
+
+/** A request of this transport; the session's headers are added as it goes out. */
+type OutgoingRequest = Omit<RequestInit, "headers" | "signal"> & { readonly headers: Record<string, string> };
 
 export function createHttpSyncBackend(options: HttpSyncBackendOptions): SyncBackend & TableReadBackend {
   const headers = (): Record<string, string> => {
@@ -39,9 +47,21 @@ export function createHttpSyncBackend(options: HttpSyncBackendOptions): SyncBack
     };
   };
 
-  async function send(what: string, url: string, init: RequestInit, timeoutMs?: number): Promise<Response> {
+  async function send(
+    what: string,
+    url: string,
+    init: OutgoingRequest,
+    timeoutMs?: number,
+  ): Promise<Response> {
     const controller = new AbortController();
-    const request = options.fetch(url, { ...init, signal: controller.signal }).catch((error: unknown) => {
+    const request = (async () => {
+      await options.usableToken?.();
+      return options.fetch(url, {
+        ...init,
+        headers: { ...headers(), ...init.headers },
+        signal: controller.signal,
+      });
+    })().catch((error: unknown) => {
       throw asClientFailure(error);
     });
     if (timeoutMs === undefined) return request;
@@ -69,7 +89,7 @@ export function createHttpSyncBackend(options: HttpSyncBackendOptions): SyncBack
       const query = new URLSearchParams(Object.entries(params));
       const response = await send(table, `${options.url}/rest/v1/${encodeURIComponent(table)}?${query}`, {
         method: "GET",
-        headers: { ...headers(), Accept: "application/json" },
+        headers: { Accept: "application/json" },
       });
       const text = await readText(response);
       if (!response.ok) throw backendError(response.status, text);
@@ -84,7 +104,7 @@ export function createHttpSyncBackend(options: HttpSyncBackendOptions): SyncBack
         `${options.url}/rest/v1/rpc/${encodeURIComponent(name)}`,
         {
           method: "POST",
-          headers: { ...headers(), "Content-Type": "application/json", Accept: "application/json" },
+          headers: { "Content-Type": "application/json", Accept: "application/json" },
           body: encodeExactJson(params),
         },
         rpcOptions?.timeoutMs,
@@ -100,7 +120,7 @@ export function createHttpSyncBackend(options: HttpSyncBackendOptions): SyncBack
       for (const column of isNull) query.append(column, "is.null");
       const response = await send(table, `${options.url}/rest/v1/${encodeURIComponent(table)}?${query}`, {
         method: "HEAD",
-        headers: { ...headers(), Prefer: "count=exact" },
+        headers: { Prefer: "count=exact" },
       });
       if (!response.ok) throw backendError(response.status, await readText(response));
       const total = /\/(\d+)$/.exec(response.headers.get("content-range") ?? "")?.[1];
