@@ -26,10 +26,14 @@ async function device(refresh: (current: Session) => Promise<Session | null>) {
   const user = await signUpConfirmed(standIn, `token-${Date.now()}-${Math.random()}@example.com`);
   let session: Session = user.session;
   const refreshes: string[] = [];
+  const sent: string[] = [];
   const backend = appSyncBackend({
     backendUrl: standIn.url,
     publishableKey: standIn.publishableKey,
-    fetch: (input, init) => fetch(input, init),
+    fetch: (input, init) => {
+      sent.push(String(input));
+      return fetch(input, init);
+    },
     currentSession: () => session,
     refreshSession: async () => {
       refreshes.push(session.access_token);
@@ -44,7 +48,16 @@ async function device(refresh: (current: Session) => Promise<Session | null>) {
     if (error !== null || data.session === null) throw error ?? new Error("No session");
     return data.session;
   };
-  return { backend, refreshes, renewed, session: () => session };
+  return {
+    backend,
+    refreshes,
+    sent,
+    renewed,
+    session: () => session,
+    switchTo: (other: Session) => {
+      session = other;
+    },
+  };
 }
 
 describe("the app's transport and a run-out access token", () => {
@@ -82,6 +95,16 @@ describe("the app's transport and a run-out access token", () => {
     // The second call asks for no refresh and so waits for none.
     await expect(d.backend.rpc(statusCall, {})).rejects.toMatchObject({ status: 401 });
     expect(d.refreshes).toHaveLength(1);
+  });
+
+  it("sends nothing when another account has signed in during the wait", async () => {
+    const d = await device(() => new Promise<never>(() => {}));
+    const other = await signUpConfirmed(standIn, `token-other-${Date.now()}@example.com`);
+    shiftMs = hours(2);
+    const call = d.backend.rpc(statusCall, {});
+    d.switchTo(other.session);
+    await expect(call).rejects.toThrow("Kontoen er ændret.");
+    expect(d.sent).toEqual([]);
   });
 
   it("lets the call's own time-out cover the wait", async () => {

@@ -1,6 +1,7 @@
 // The sync's backend over HTTP: procedure parameters written as exact JSON,
 // answers read losslessly, failures kept apart by kind.
 
+import { StateError } from "../../core/errors";
 import { parseExactJson } from "../../core/exact-json";
 import { encodeExactJson } from "../../core/int64";
 import type { Clock } from "../../platform/clock/clock";
@@ -55,7 +56,12 @@ export function createHttpSyncBackend(options: HttpSyncBackendOptions): SyncBack
   ): Promise<Response> {
     const controller = new AbortController();
     const request = (async () => {
-      await options.usableToken?.();
+      if (options.usableToken !== undefined) {
+        const account = options.session()?.userId;
+        await options.usableToken();
+        // A call made for one account never goes out with another's session.
+        if (options.session()?.userId !== account) throw new StateError("Kontoen er ændret.");
+      }
       return options.fetch(url, {
         ...init,
         headers: { ...headers(), ...init.headers },
