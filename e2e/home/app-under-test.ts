@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type StandIn, startStandIn } from "../../backend/server";
+import type { StandInSettings } from "../../backend/settings";
 import { collectPageErrors, launchBrowser, newPhonePage } from "../harness/browser";
 import { type ServedApp, serveBuiltApp } from "../startup/serve-built-app";
 
@@ -17,8 +18,8 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-export async function startAppUnderTest(): Promise<AppUnderTest> {
-  const standIn = await startStandIn({ port: 0, mailPort: 0 });
+export async function startAppUnderTest(settings: StandInSettings = {}): Promise<AppUnderTest> {
+  const standIn = await startStandIn({ port: 0, mailPort: 0, settings });
   const app = await serveBuiltApp({
     VITE_KOVELD_BACKEND_URL: standIn.url,
     VITE_KOVELD_PUBLISHABLE_KEY: standIn.publishableKey,
