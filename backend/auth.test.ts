@@ -120,7 +120,7 @@ describe.each(standInBackends())("authentication over HTTP ($name)", (backend) =
     expect(error?.status).toBe(400);
   });
 
-  it("rotates refresh tokens and ends the session when a used one comes back", async () => {
+  it("rotates refresh tokens and gives a session again for a token asked for within the reuse window", async () => {
     const { client, session } = await signUpConfirmed(standIn, "erik@example.com");
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
@@ -128,13 +128,32 @@ describe.each(standInBackends())("authentication over HTTP ($name)", (backend) =
     expect(next.refresh_token).not.toBe(session.refresh_token);
     expect(next.user.id).toBe(session.user.id);
 
-    const replay = await newClient(standIn).auth.refreshSession({ refresh_token: session.refresh_token });
-    expect(replay.error?.message).toBe("Invalid Refresh Token: Already Used");
-    // The reuse means the token was copied: the newer token and the session's access token stop working too.
-    const after = await newClient(standIn).auth.refreshSession({ refresh_token: next.refresh_token });
-    expect(after.error?.message).toMatch(/^Invalid Refresh Token: /);
-    expect(after.data.session).toBeNull();
-    expect(await userStatus(next.access_token)).toBe(403);
+    // The answer of that rotation was lost: the client asks again with the same token.
+    const again = await newClient(standIn).auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(again.error).toBeNull();
+    expect(again.data.session?.user.id).toBe(session.user.id);
+    expect(again.data.session?.refresh_token).not.toBe(next.refresh_token);
+    // Both further tokens are good: whichever answer arrived, its holder stays signed in.
+    for (const token of [next.refresh_token, again.data.session!.refresh_token]) {
+      expect((await newClient(standIn).auth.refreshSession({ refresh_token: token })).error).toBeNull();
+    }
+  });
+
+  it("ends the session when a rotated refresh token comes back after the reuse window", async () => {
+    const { client, session } = await signUpConfirmed(standIn, "erika@example.com");
+    const next = (await client.auth.refreshSession()).data.session!;
+    clockOffset += 11_000;
+    try {
+      const replay = await newClient(standIn).auth.refreshSession({ refresh_token: session.refresh_token });
+      expect(replay.error?.message).toBe("Invalid Refresh Token: Already Used");
+      // The reuse means the token was copied: the newer token and the session's access token stop working too.
+      const after = await newClient(standIn).auth.refreshSession({ refresh_token: next.refresh_token });
+      expect(after.error?.message).toMatch(/^Invalid Refresh Token: /);
+      expect(after.data.session).toBeNull();
+      expect(await userStatus(next.access_token)).toBe(403);
+    } finally {
+      clockOffset -= 11_000;
+    }
   });
 
   it("resets a password by the recovery mail: the new one works, the old one and other sessions do not", async () => {

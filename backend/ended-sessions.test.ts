@@ -13,7 +13,8 @@ describe.each(standInBackends())("tokens of ended sessions ($name)", (backend) =
   let standIn: StandIn;
 
   beforeAll(async () => {
-    standIn = await backend.start();
+    // Without a reuse window, so that a second use of a refresh token at once is one that ends its session.
+    standIn = await backend.start({ refreshReuseSeconds: 0 });
   });
   afterAll(() => standIn?.stop());
 

@@ -32,6 +32,12 @@ export interface StandInSettings {
   signInLimits?: Partial<SignInLimits>;
   /** The most rows one table read answers; `max_rows` of supabase/config.toml when absent. */
   maxRows?: number;
+  /**
+   * Seconds in which a refresh token already rotated still gives a session, as when the
+   * answer of that rotation was lost on the way; `refresh_token_reuse_interval` of
+   * supabase/config.toml when absent. A later use ends the session.
+   */
+  refreshReuseSeconds?: number;
 }
 
 export interface SignInLimits {
@@ -58,6 +64,7 @@ export interface ResolvedSettings {
   now: () => Date;
   signInLimits: SignInLimits;
   maxRows: number;
+  refreshReuseSeconds: number;
 }
 
 interface Secrets {
@@ -131,13 +138,24 @@ export async function loadSecrets(dataDir: string | undefined): Promise<Secrets>
 
 const projectConfig = fileURLToPath(new URL("../supabase/config.toml", import.meta.url));
 
-/** `max_rows` of the project's [api] section, as the hosted API caps its reads. */
-export async function configuredMaxRows(file = projectConfig): Promise<number> {
+/** A whole-number setting of one section of the project's config.toml, as the hosted service reads it. */
+async function configuredNumber(section: string, key: string, file = projectConfig): Promise<number> {
   const text = await readFile(file, "utf8");
-  const api = /^\[api\]\s*$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(text)?.[1] ?? "";
-  const value = /^max_rows\s*=\s*(\d+)\s*$/m.exec(api)?.[1];
-  if (value === undefined) throw new FormatError(`No max_rows in the [api] section of ${file}`);
+  const body =
+    new RegExp(`^\\[${section}\\]\\s*$([\\s\\S]*?)(?=^\\[|(?![\\s\\S]))`, "m").exec(text)?.[1] ?? "";
+  const value = new RegExp(`^${key}\\s*=\\s*(\\d+)\\s*$`, "m").exec(body)?.[1];
+  if (value === undefined) throw new FormatError(`No ${key} in the [${section}] section of ${file}`);
   return Number(value);
+}
+
+/** `max_rows` of the project's [api] section, as the hosted API caps its reads. */
+export function configuredMaxRows(file = projectConfig): Promise<number> {
+  return configuredNumber("api", "max_rows", file);
+}
+
+/** `refresh_token_reuse_interval` of the project's [auth] section. */
+export function configuredRefreshReuseSeconds(file = projectConfig): Promise<number> {
+  return configuredNumber("auth", "refresh_token_reuse_interval", file);
 }
 
 export function checkPublishableKey(key: string): string {
@@ -171,5 +189,6 @@ export async function resolveSettings(
     now: settings.now ?? (() => new Date()),
     signInLimits: { ...defaultSignInLimits, ...settings.signInLimits },
     maxRows: settings.maxRows ?? (await configuredMaxRows()),
+    refreshReuseSeconds: settings.refreshReuseSeconds ?? (await configuredRefreshReuseSeconds()),
   };
 }

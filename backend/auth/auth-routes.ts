@@ -377,7 +377,11 @@ export class AuthRoutes {
     if (typeof body.refresh_token !== "string" || body.refresh_token === "") {
       return authError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
     }
-    const rotated = await this.ctx.store.rotateRefreshToken(body.refresh_token, this.now());
+    const rotated = await this.ctx.store.rotateRefreshToken(
+      body.refresh_token,
+      this.now(),
+      this.ctx.settings.refreshReuseSeconds,
+    );
     if (rotated.status === "not_found") {
       return authError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
     }

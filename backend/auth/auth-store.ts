@@ -342,20 +342,28 @@ export class AuthStore {
   }
 
   /**
-   * Rotates a refresh token. A token used before ends its whole session: a
-   * second use means a copy of it is in other hands.
+   * Rotates a refresh token. A token rotated within the last `reuseSeconds`
+   * gives a further token of its session, for a client whose answer was lost on
+   * the way and which asks again; a later second use means a copy of it is in
+   * other hands, and ends its whole session.
    */
   async rotateRefreshToken(
     refreshToken: string,
     now: Date,
+    reuseSeconds: number,
   ): Promise<
     | { status: "ok"; userId: string; sessionId: string; refreshToken: string }
     | { status: "not_found" }
     | { status: "already_used" }
   > {
     return this.db.transaction(async (tx) => {
-      const { rows } = await tx.query<{ session_id: string; user_id: string; used: boolean }>(
-        `select t.session_id::text as session_id, s.user_id::text as user_id, t.used
+      const { rows } = await tx.query<{
+        session_id: string;
+        user_id: string;
+        used: boolean;
+        used_at: Date | string | null;
+      }>(
+        `select t.session_id::text as session_id, s.user_id::text as user_id, t.used, t.used_at
          from auth.koveld_refresh_tokens t join auth.koveld_sessions s on s.id = t.session_id
          where t.token_hash = $1 for update of t`,
         [tokenHash(refreshToken)],
@@ -363,13 +371,19 @@ export class AuthStore {
       const row = rows[0];
       if (row === undefined) return { status: "not_found" } as const;
       if (row.used) {
-        await tx.query("delete from auth.koveld_sessions where id = $1::uuid", [row.session_id]);
-        return { status: "already_used" } as const;
+        const usedAt = row.used_at === null ? Number.NaN : new Date(row.used_at).getTime();
+        const sinceMs = now.getTime() - usedAt;
+        if (!(sinceMs >= 0 && sinceMs <= reuseSeconds * 1000)) {
+          await tx.query("delete from auth.koveld_sessions where id = $1::uuid", [row.session_id]);
+          return { status: "already_used" } as const;
+        }
+      } else {
+        await tx.query(
+          "update auth.koveld_refresh_tokens set used = true, used_at = $2 where token_hash = $1",
+          [tokenHash(refreshToken), now.toISOString()],
+        );
       }
       const next = newOpaqueToken();
-      await tx.query("update auth.koveld_refresh_tokens set used = true where token_hash = $1", [
-        tokenHash(refreshToken),
-      ]);
       await tx.query(
         "insert into auth.koveld_refresh_tokens (token_hash, session_id, created_at) values ($1, $2::uuid, $3)",
         [tokenHash(next), row.session_id, now.toISOString()],

@@ -18,6 +18,8 @@ create table if not exists auth.koveld_refresh_tokens (
   created_at timestamptz not null
 );
 create index if not exists koveld_refresh_tokens_session_idx on auth.koveld_refresh_tokens (session_id);
+-- When a token was rotated; data folders from before it have none, and those tokens stay spent.
+alter table auth.koveld_refresh_tokens add column if not exists used_at timestamptz;
 
 -- Sign-ups waiting for confirmation. Each keeps its own credentials; the one
 -- whose code is exchanged in the browser that made it becomes the account,
