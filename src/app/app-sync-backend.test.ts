@@ -21,7 +21,7 @@ const hours = (n: number) => n * 3_600_000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A device signed in an hour before its token ran out, and the app's transport over its session. */
-async function device(refresh: (current: Session) => Promise<Session | null>) {
+async function device(refresh: (renewed: () => Promise<Session>) => Promise<Session | null>) {
   shiftMs = 0;
   const user = await signUpConfirmed(standIn, `token-${Date.now()}-${Math.random()}@example.com`);
   let session: Session = user.session;
@@ -37,22 +37,21 @@ async function device(refresh: (current: Session) => Promise<Session | null>) {
     currentSession: () => session,
     refreshSession: async () => {
       refreshes.push(session.access_token);
-      const next = await refresh(session);
+      const next = await refresh(renewed);
       if (next !== null) session = next;
     },
     clock,
     refreshWaitMs: 400,
   });
-  const renewed = async (): Promise<Session> => {
+  async function renewed(): Promise<Session> {
     const { data, error } = await user.client.auth.refreshSession({ refresh_token: session.refresh_token });
     if (error !== null || data.session === null) throw error ?? new Error("No session");
     return data.session;
-  };
+  }
   return {
     backend,
     refreshes,
     sent,
-    renewed,
     session: () => session,
     switchTo: (other: Session) => {
       session = other;
@@ -68,14 +67,10 @@ describe("the app's transport and a run-out access token", () => {
   });
 
   it("waits for the client's slow refresh, once for calls side by side, and goes with the new token", async () => {
-    let renew: () => Promise<Session> = async () => {
-      throw new Error("unset");
-    };
-    const d = await device(async () => {
+    const d = await device(async (renewed) => {
       await delay(250);
-      return renew();
+      return renewed();
     });
-    renew = d.renewed;
     const stale = d.session().access_token;
     shiftMs = hours(2);
     const answers = await Promise.all([d.backend.rpc(statusCall, {}), d.backend.rpc(statusCall, {})]);

@@ -45,19 +45,18 @@ export function appSyncBackend(options: AppSyncBackendOptions): AppBackend {
 /**
  * A start after the token has run out restores the stored session at once and
  * refreshes it behind the home page; a call in that time would be refused. It
- * waits for the refresh instead, one wait at a time, and at most once per
- * token, so that without a network only the first call waits.
+ * waits for the refresh instead: one wait per token, shared by every call with
+ * that token, so that without a network only the first call waits.
  */
 function refreshedToken(options: AppSyncBackendOptions): () => Promise<void> {
   const waitMs = options.refreshWaitMs ?? defaultRefreshWaitMs;
   let waiting: { readonly token: string; readonly done: Promise<void> } | undefined;
-  let passedOver: string | undefined;
 
   const runOut = (session: Session): boolean =>
     session.expires_at !== undefined &&
     session.expires_at * 1000 - options.clock.now().getTime() < expiryMarginMs;
 
-  async function waitFor(token: string): Promise<void> {
+  async function waitForRefresh(): Promise<void> {
     let timer: ReturnType<Clock["setTimeout"]> | undefined;
     try {
       await Promise.race([
@@ -68,15 +67,15 @@ function refreshedToken(options: AppSyncBackendOptions): () => Promise<void> {
       ]);
     } finally {
       if (timer !== undefined) options.clock.clearTimeout(timer);
-      if (options.currentSession()?.access_token === token) passedOver = token;
     }
   }
 
   return async () => {
     const session = options.currentSession();
-    if (session === null || !runOut(session) || session.access_token === passedOver) return;
+    if (session === null || !runOut(session)) return;
+    // A token the wait did not renew keeps its settled wait, so later calls go at once.
     if (waiting?.token !== session.access_token) {
-      waiting = { token: session.access_token, done: waitFor(session.access_token) };
+      waiting = { token: session.access_token, done: waitForRefresh() };
     }
     await waiting.done;
   };
