@@ -139,23 +139,12 @@ export async function loadSecrets(dataDir: string | undefined): Promise<Secrets>
 const projectConfig = fileURLToPath(new URL("../supabase/config.toml", import.meta.url));
 
 /** A whole-number setting of one section of the project's config.toml, as the hosted service reads it. */
-async function configuredNumber(section: string, key: string, file = projectConfig): Promise<number> {
-  const text = await readFile(file, "utf8");
+function configuredNumber(config: string, section: string, key: string): number {
   const body =
-    new RegExp(`^\\[${section}\\]\\s*$([\\s\\S]*?)(?=^\\[|(?![\\s\\S]))`, "m").exec(text)?.[1] ?? "";
+    new RegExp(`^\\[${section}\\]\\s*$([\\s\\S]*?)(?=^\\[|(?![\\s\\S]))`, "m").exec(config)?.[1] ?? "";
   const value = new RegExp(`^${key}\\s*=\\s*(\\d+)\\s*$`, "m").exec(body)?.[1];
-  if (value === undefined) throw new FormatError(`No ${key} in the [${section}] section of ${file}`);
+  if (value === undefined) throw new FormatError(`No ${key} in the [${section}] section of ${projectConfig}`);
   return Number(value);
-}
-
-/** `max_rows` of the project's [api] section, as the hosted API caps its reads. */
-export function configuredMaxRows(file = projectConfig): Promise<number> {
-  return configuredNumber("api", "max_rows", file);
-}
-
-/** `refresh_token_reuse_interval` of the project's [auth] section. */
-export function configuredRefreshReuseSeconds(file = projectConfig): Promise<number> {
-  return configuredNumber("auth", "refresh_token_reuse_interval", file);
 }
 
 export function checkPublishableKey(key: string): string {
@@ -176,6 +165,8 @@ export async function resolveSettings(
   const needsSecrets = settings.jwtSecret === undefined || settings.serviceKey === undefined;
   const secrets = needsSecrets ? await loadSecrets(dataDir) : undefined;
   const jwtSecret = settings.jwtSecret ?? secrets!.jwtSecret;
+  const needsConfig = settings.maxRows === undefined || settings.refreshReuseSeconds === undefined;
+  const config = needsConfig ? await readFile(projectConfig, "utf8") : "";
   if (jwtSecret.length < 32) throw ArgumentError.value("…", "jwtSecret", "At least 32 characters required");
   return {
     publishableKey: checkPublishableKey(settings.publishableKey ?? defaultPublishableKey),
@@ -188,7 +179,9 @@ export async function resolveSettings(
     onMail: settings.onMail,
     now: settings.now ?? (() => new Date()),
     signInLimits: { ...defaultSignInLimits, ...settings.signInLimits },
-    maxRows: settings.maxRows ?? (await configuredMaxRows()),
-    refreshReuseSeconds: settings.refreshReuseSeconds ?? (await configuredRefreshReuseSeconds()),
+    // The hosted API caps its reads at `max_rows`; a rotated refresh token gives a session within the window.
+    maxRows: settings.maxRows ?? configuredNumber(config, "api", "max_rows"),
+    refreshReuseSeconds:
+      settings.refreshReuseSeconds ?? configuredNumber(config, "auth", "refresh_token_reuse_interval"),
   };
 }

@@ -371,9 +371,10 @@ export class AuthStore {
       const row = rows[0];
       if (row === undefined) return { status: "not_found" } as const;
       if (row.used) {
-        const usedAt = row.used_at === null ? Number.NaN : new Date(row.used_at).getTime();
-        const sinceMs = now.getTime() - usedAt;
-        if (!(sinceMs >= 0 && sinceMs <= reuseSeconds * 1000)) {
+        // Tokens rotated before rotation times were kept have none: they stay spent.
+        const sinceMs = row.used_at === null ? undefined : now.getTime() - new Date(row.used_at).getTime();
+        const withinWindow = sinceMs !== undefined && sinceMs >= 0 && sinceMs <= reuseSeconds * 1000;
+        if (!withinWindow) {
           await tx.query("delete from auth.koveld_sessions where id = $1::uuid", [row.session_id]);
           return { status: "already_used" } as const;
         }
