@@ -5,12 +5,22 @@
 // leaves a blank page.
 
 import { existsSync } from "node:fs";
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StandIn, startStandIn } from "../backend/server";
-import { collectPageErrors, launchBrowser, newPhonePage } from "./harness/browser";
-import { routeProductSite } from "./home/app-under-test";
+import { signUpConfirmed } from "../backend/test-support/stand-in-fixture";
+import { installedAppMessages } from "../src/updates/web/installed-app-messages";
+import {
+  collectPageErrors,
+  launchBrowser,
+  launchProfile,
+  newPhonePage,
+  phoneViewport,
+} from "./harness/browser";
+import { profileButton, routeProductSite, signIn } from "./home/app-under-test";
 import { type Build, type Deployments, startDeployments } from "./installed/deployments";
 import { runningEntry, servedByWorker, updateWaiting } from "./installed/installed-app";
 
@@ -92,6 +102,67 @@ describe("new builds", () => {
       await loginShown(next);
       // A chunk of the old build asked of the new build's worker fails, and drops the offline copy.
       expect([...errors, ...nextErrors]).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("take over a signed-in start that reloads the app's only page, keeping the offline copy", async () => {
+    await deployments.deploy(first);
+    await signUpConfirmed(standIn, "opdatering@example.com", "ny-version-1");
+    // On disk, as an installed app's profile.
+    const context = await launchProfile(await mkdtemp(join(tmpdir(), "koveld-updates-")), {
+      viewport: phoneViewport,
+      locale: "da-DK",
+    });
+    try {
+      await routeProductSite(context, siteHost, "1.20.0");
+      const page = await context.newPage();
+      await installed(page);
+      await signIn(page, "opdatering@example.com", "ny-version-1");
+      await profileButton(page).waitFor(settle);
+      await page.close();
+      await deployments.deploy(second);
+
+      const next = await context.newPage();
+      await next.goto(deployments.url);
+      await profileButton(next).waitFor(settle);
+      await expect.poll(() => updateWaiting(next), settle).toBe(true);
+      const missing: string[] = [];
+      next.on("response", (response) => {
+        if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+      });
+      // The reload is the next start: the new build takes over before the old one goes on.
+      await next.reload();
+      await expect.poll(() => runningEntry(next), settle).toBe(second.entry);
+      await profileButton(next).waitFor(settle);
+      expect(missing).toEqual([]);
+      expect(await next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("reload a page that one takes over while it runs, keeping the offline copy", async () => {
+    await deployments.deploy(first);
+    const { context, page } = await phone();
+    try {
+      await installed(page);
+      await deployments.deploy(second);
+      await page.reload();
+      await page.getByRole("heading", { name: welcome }).waitFor(settle);
+      await expect.poll(() => updateWaiting(page), settle).toBe(true);
+      // A chunk of the running build asked for after the take-over fails: the new worker does not hold it.
+      await page.evaluate(async (type) => {
+        navigator.serviceWorker.addEventListener("controllerchange", () =>
+          dispatchEvent(new Event("vite:preloadError")),
+        );
+        const registration = await navigator.serviceWorker.getRegistration();
+        registration?.waiting?.postMessage({ type }, [new MessageChannel().port2]);
+      }, installedAppMessages.activate);
+      await expect.poll(() => runningEntry(page), settle).toBe(second.entry);
+      await page.getByRole("heading", { name: welcome }).waitFor(settle);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     } finally {
       await context.close();
     }

@@ -14,6 +14,8 @@ const updateTimeLimitMs = 60_000;
 const startAnswerMs = 2000;
 /** How long a start waits at most, once answered, for the new build's worker to take over. */
 const takeOverMs = 10_000;
+/** How often the page, while it waits, makes the browser look whether the old build's worker is idle. */
+const idleCheckPauseMs = 250;
 const recoveryKey = "koveld-offline-copy-dropped";
 const recoveryPauseMs = 30_000;
 
@@ -38,13 +40,14 @@ export function webInstalledApp(): InstalledApp {
     };
     return { started: Promise.resolve(), updater };
   }
-  addEventListener("vite:preloadError", () => {
-    dropOfflineCopy().catch(() => {});
-  });
-
   // Only a page that some build's worker serves is replaced; the first install's claim is not a new build.
   const served = container.controller !== null;
   let reloading = false;
+  addEventListener("vite:preloadError", () => {
+    // A new build that took over holds none of this build's chunks; the page is reloading into it.
+    if (reloading) return;
+    dropOfflineCopy().catch(() => {});
+  });
   const reload = () => {
     if (reloading) return;
     reloading = true;
@@ -78,8 +81,14 @@ export function webInstalledApp(): InstalledApp {
       startAnswerMs,
     );
     if (!activated) return;
+    // The browser may take up to ten seconds to see that the old build's worker is idle;
+    // a new worker client makes it look again, also once the new worker's request has arrived.
+    const idleCheck = () =>
+      new Worker(new URL("./idle-check-worker.ts", import.meta.url), { type: "module" });
+    idleCheck();
+    const idleChecks = setInterval(idleCheck, idleCheckPauseMs);
     // The controller change reloads the page.
-    await withTimeLimit(takenOver, takeOverMs);
+    await withTimeLimit(takenOver, takeOverMs).finally(() => clearInterval(idleChecks));
     await never;
   })().catch(() => {
     // Any doubt leaves this page on the build it has.
