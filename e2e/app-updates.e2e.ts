@@ -5,7 +5,7 @@
 // leaves a blank page.
 
 import { existsSync } from "node:fs";
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -111,10 +111,8 @@ describe("new builds", () => {
     await deployments.deploy(first);
     await signUpConfirmed(standIn, "opdatering@example.com", "ny-version-1");
     // On disk, as an installed app's profile.
-    const context = await launchProfile(await mkdtemp(join(tmpdir(), "koveld-updates-")), {
-      viewport: phoneViewport,
-      locale: "da-DK",
-    });
+    const profile = await mkdtemp(join(tmpdir(), "koveld-updates-"));
+    const context = await launchProfile(profile, { viewport: phoneViewport, locale: "da-DK" });
     try {
       await routeProductSite(context, siteHost, "1.20.0");
       const page = await context.newPage();
@@ -140,6 +138,7 @@ describe("new builds", () => {
       expect(await next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     } finally {
       await context.close();
+      await rm(profile, { recursive: true, force: true });
     }
   });
 

@@ -81,8 +81,8 @@ export function webInstalledApp(): InstalledApp {
       startAnswerMs,
     );
     if (!activated) return;
-    // The browser may take up to ten seconds to see that the old build's worker is idle;
-    // a new worker client makes it look again, also once the new worker's request has arrived.
+    // The browser may take up to ten seconds to see that the old build's worker is idle; a new
+    // worker client makes it look again. Repeated: the first may come before the take-over request.
     const idleCheck = () =>
       new Worker(new URL("./idle-check-worker.ts", import.meta.url), { type: "module" });
     idleCheck();
