@@ -5,11 +5,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { latestMail } from "../backend/test-support/stand-in-fixture";
-import { phoneViewport, screenshot } from "./harness/browser";
-import { findChromium } from "./harness/find-chromium.mjs";
+import { launchProfile, phoneViewport, screenshot } from "./harness/browser";
 import {
   type AppUnderTest,
   appBarTitle,
@@ -124,10 +123,7 @@ describe("the installed app offline", () => {
   it("is installable: a valid manifest with the icons browsers ask for", async () => {
     // An ordinary profile: the test contexts are incognito, where nothing installs.
     const profile = await mkdtemp(join(tmpdir(), "koveld-install-"));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium()!,
-      viewport: phoneViewport,
-    });
+    const context = await launchProfile(profile, { viewport: phoneViewport });
     try {
       await context.route(`https://${siteHost}/**`, (route) =>
         route.fulfill({ status: 404, headers: { "access-control-allow-origin": "*" }, body: "" }),
