@@ -18,6 +18,9 @@ import { captureTriggerStatements } from "./sync-triggers";
 
 const initializedKey = "delta_initialized";
 const deviceIdKey = "source_device_id";
+/** Bounds of one commit of the merge. */
+const mergePageRows = 200;
+const mergePageMillis = 100;
 
 async function readMetadata(executor: SqlExecutor, key: string): Promise<string | undefined> {
   const rows = await executor.query("SELECT value FROM sync_metadata WHERE key = ?", [key]);
@@ -140,15 +143,18 @@ export class SyncLocalStore {
   async stage(entity: SyncEntity, rows: readonly SyncPayload[]): Promise<void> {
     const last = rows.at(-1);
     if (last === undefined) return;
+    const statements = rows.map((row) => {
+      if (typeof row.id !== "string") throw new FormatError("Cloud row without id", row.id);
+      return {
+        sql: "INSERT OR REPLACE INTO sync_inbox(entity, cloud_id, revision, payload) VALUES (?,?,?,?)",
+        params: [entity.localTable, row.id, sqlInt64(readInt64(row.sync_revision)), encodeExactJson(row)],
+      };
+    });
+    const cursor = int64Text(last.sync_revision);
     await this.database.transaction(async (tx) => {
-      for (const row of rows) {
-        if (typeof row.id !== "string") throw new FormatError("Cloud row without id", row.id);
-        await tx.execute(
-          "INSERT OR REPLACE INTO sync_inbox(entity, cloud_id, revision, payload) VALUES (?,?,?,?)",
-          [entity.localTable, row.id, sqlInt64(readInt64(row.sync_revision)), encodeExactJson(row)],
-        );
-      }
-      await this.putMetadata(tx, cursorKey(entity), int64Text(last.sync_revision));
+      // One message to the worker for the whole page.
+      await tx.batch(statements);
+      await this.putMetadata(tx, cursorKey(entity), cursor);
     });
   }
 
@@ -164,9 +170,11 @@ export class SyncLocalStore {
   }
 
   /**
-   * Merges every staged row once, one transaction per row, entities in order,
-   * and returns how many of them changed the local tables. A row that fails
-   * becomes an "Import afventer" conflict and stays staged.
+   * Merges every staged row once, each row in its own savepoint, entities in
+   * order, and returns how many of them changed the local tables. A row that
+   * fails is undone alone, becomes an "Import afventer" conflict and stays
+   * staged. Rows are committed a page at a time: a commit per row made a new
+   * device's first sync of a long history take minutes.
    */
   async mergeInbox(includeBody: boolean): Promise<number> {
     const deviceId = await this.deviceId();
@@ -185,28 +193,49 @@ export class SyncLocalStore {
         "SELECT cloud_id, payload FROM sync_inbox WHERE entity=? ORDER BY revision ASC",
         [entity.localTable],
       );
-      for (const row of staged) {
-        const cloudId = String(row.cloud_id);
-        let cloud: SyncPayload = { id: cloudId };
-        try {
-          cloud = decodeStoredPayload(row.payload);
-          const decoded = cloud;
-          const applied = await this.database.transaction((tx) =>
-            mergeCloudRow(this, tx, { entity, cloud: decoded, deviceId, columns }),
-          );
-          if (applied) changed++;
-        } catch (error) {
-          await this.conflict(
-            this.database,
-            entity,
-            `remote:${cloudId}`,
-            cloud,
-            `Import afventer: ${errorText(error)}`,
-          );
-        }
+      for (let start = 0; start < staged.length; ) {
+        const page = await this.database.transaction((tx) =>
+          this._mergePage(tx, entity, columns, deviceId, staged, start),
+        );
+        changed += page.changed;
+        start = page.end;
       }
     }
     return changed;
+  }
+
+  /**
+   * Merges staged rows from `start` until the page is full or has held the
+   * database long enough, so that the user's own writes wait at most that long.
+   */
+  private async _mergePage(
+    tx: SqlExecutor,
+    entity: SyncEntity,
+    columns: ReadonlySet<string>,
+    deviceId: string,
+    staged: readonly SqlRow[],
+    start: number,
+  ): Promise<{ changed: number; end: number }> {
+    const began = performance.now();
+    let changed = 0;
+    let index = start;
+    while (index < staged.length && index - start < mergePageRows) {
+      if (index > start && performance.now() - began >= mergePageMillis) break;
+      const row = staged[index++] as SqlRow;
+      const cloudId = String(row.cloud_id);
+      let cloud: SyncPayload = { id: cloudId };
+      try {
+        cloud = decodeStoredPayload(row.payload);
+        const decoded = cloud;
+        const applied = await tx.transaction((one) =>
+          mergeCloudRow(this, one, { entity, cloud: decoded, deviceId, columns }),
+        );
+        if (applied) changed++;
+      } catch (error) {
+        await this.conflict(tx, entity, `remote:${cloudId}`, cloud, `Import afventer: ${errorText(error)}`);
+      }
+    }
+    return { changed, end: index };
   }
 
   /** Sets a cloud version aside; a later conflict of the same row replaces it. */

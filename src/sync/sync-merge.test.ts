@@ -355,6 +355,37 @@ describe("mergeInbox", () => {
     expect(await conflicts(db)).toEqual([]);
   });
 
+  it("undoes only the failing rows of a long inbox and merges every other row", async () => {
+    const store = await folder.open();
+    const db = store.database;
+    // The last one too: its half-done work (capture switched off) must not outlive it.
+    const failing = new Set([3, 300, 449]);
+    const rows = Array.from({ length: 450 }, (_, index) =>
+      session(index + 1, {
+        id: `aaaaaaaa-0000-4000-8000-${String(index).padStart(12, "0")}`,
+        local_id: index + 1,
+        // NOT NULL in the local table: this row's insert fails.
+        ...(failing.has(index) ? { workout_name: null } : {}),
+      }),
+    );
+    await store.stage(entity("workout_sessions"), rows);
+    expect(await store.mergeInbox(true)).toBe(447);
+    expect(await count(db, "SELECT COUNT(*) AS n FROM workout_sessions")).toBe(447);
+    expect(
+      await count(
+        db,
+        "SELECT COUNT(*) AS n FROM sync_rows WHERE entity='workout_sessions' AND ack=generation",
+      ),
+    ).toBe(447);
+    const held = await conflicts(db);
+    expect(held.map((row) => row.local_key)).toEqual(
+      [...failing].map((index) => `remote:aaaaaaaa-0000-4000-8000-${String(index).padStart(12, "0")}`),
+    );
+    expect(held.every((row) => String(row.reason).startsWith("Import afventer: "))).toBe(true);
+    expect(await inboxCount(db)).toBe(3);
+    expect(await one(db, "SELECT applying FROM sync_context")).toEqual({ applying: 0 });
+  });
+
   it("leaves body rows staged unless body data takes part", async () => {
     const store = await folder.open();
     await store.stage(entity("body_measurements"), [

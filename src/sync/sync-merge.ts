@@ -6,10 +6,10 @@
 import { StateError } from "../core/errors";
 import { compareInt64, type Int64, int64Text, readInt64 } from "../core/int64";
 import { sqlInt64 } from "../database/sql-int64";
-import type { SqlExecutor, SqlRow, SqlValue } from "../platform/sqlite/sql-database";
+import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite/sql-database";
 import { quoteName } from "./sql-names";
 import { childEntities, type SyncEntity } from "./sync-entities";
-import { booleanColumns, equivalentPayload, requireEntity, type SyncPayload } from "./sync-payload";
+import { booleanColumns, equivalentPayload, type SyncPayload } from "./sync-payload";
 
 export const waitingReason = "Cloud-ændring afventer lokale ændringer eller kladde.";
 export const bothChangedReason = "Både lokal og cloud indeholder ændringer. Begge kopier er bevaret.";
@@ -70,12 +70,28 @@ function parentCloudId(entity: SyncEntity, cloud: SyncPayload): SqlValue {
   return (cloud[entity.remoteParentColumn ?? ""] ?? null) as SqlValue;
 }
 
+/** The sync record of a cloud row's parent; read at most once while that row is merged. */
+type ParentRecord = () => Promise<SqlRow | undefined>;
+
+function parentRecord(tx: SqlExecutor, { entity, cloud }: MergeInput): ParentRecord {
+  let read: Promise<SqlRow | undefined> | undefined;
+  return () => {
+    if (entity.parentEntity === undefined) return Promise.resolve(undefined);
+    read ??= first(tx, "SELECT local_key, deleted_at FROM sync_rows WHERE entity=? AND cloud_id=?", [
+      entity.parentEntity,
+      parentCloudId(entity, cloud),
+    ]);
+    return read;
+  };
+}
+
 /** The record of the cloud row: by cloud id, else recognised by natural key, device or parent. */
 async function findRecord(
   context: MergeContext,
   tx: SqlExecutor,
   { entity, cloud, deviceId }: MergeInput,
   cloudId: string,
+  parentOf: ParentRecord,
 ): Promise<SqlRow | undefined> {
   const byId = await first(tx, "SELECT * FROM sync_rows WHERE entity=? AND cloud_id=?", [
     entity.localTable,
@@ -95,11 +111,8 @@ async function findRecord(
     }
   }
 
-  if (entity.findByParent !== undefined && entity.parentEntity !== undefined) {
-    const parent = await first(tx, "SELECT local_key FROM sync_rows WHERE entity=? AND cloud_id=?", [
-      entity.parentEntity,
-      parentCloudId(entity, cloud),
-    ]);
+  if (entity.findByParent !== undefined) {
+    const parent = await parentOf();
     if (parent === undefined) return undefined;
     const localKey = await entity.findByParent(tx, String(parent.local_key), cloud);
     if (localKey === undefined) return undefined;
@@ -135,16 +148,17 @@ async function descendantHeld(tx: SqlExecutor, entity: SyncEntity, localKey: str
 }
 
 /** Why a clean or unknown row must wait, or undefined when it can be applied now. */
-async function mustWait(tx: SqlExecutor, input: MergeInput, record: SqlRow | undefined): Promise<boolean> {
+async function mustWait(
+  tx: SqlExecutor,
+  input: MergeInput,
+  record: SqlRow | undefined,
+  parentOf: ParentRecord,
+): Promise<boolean> {
   const { entity, cloud } = input;
   if (record === undefined) {
     if (!isLive(cloud)) return false;
     // A new row under a parent this device deleted waits for that deletion to reach the cloud.
-    if (entity.parentEntity === undefined) return false;
-    const parent = await first(tx, "SELECT deleted_at FROM sync_rows WHERE entity=? AND cloud_id=?", [
-      entity.parentEntity,
-      parentCloudId(entity, cloud),
-    ]);
+    const parent = await parentOf();
     return parent !== undefined && parent.deleted_at !== null;
   }
   if (await hasDraft(tx)) return true;
@@ -182,8 +196,10 @@ async function forgetDescendants(
   }
 }
 
+const deleteInboxSql = "DELETE FROM sync_inbox WHERE entity=? AND cloud_id=?";
+
 async function deleteInbox(tx: SqlExecutor, entity: SyncEntity, cloudId: string): Promise<void> {
-  await tx.execute("DELETE FROM sync_inbox WHERE entity=? AND cloud_id=?", [entity.localTable, cloudId]);
+  await tx.execute(deleteInboxSql, [entity.localTable, cloudId]);
 }
 
 /** The local row holds what the cloud holds: nothing of it is left to send. */
@@ -206,7 +222,8 @@ export async function mergeCloudRow(
 ): Promise<boolean> {
   const { entity, cloud } = input;
   const cloudId = cloudText(cloud.id, "id");
-  const record = await findRecord(context, tx, input, cloudId);
+  const parentOf = parentRecord(tx, input);
+  const record = await findRecord(context, tx, input, cloudId, parentOf);
 
   const revision = readInt64(cloud.sync_revision);
   if (record !== undefined && compareInt64(record.base_revision, revision) >= 0) {
@@ -222,19 +239,19 @@ export async function mergeCloudRow(
       // Equal apart from times (or a change the entity lets go): the cloud's copy is taken whole,
       // so every device holds the same columns.
       await acknowledge(tx, entity, record);
-      await applyCloudRow(tx, input, cloudId, revision, record);
+      await applyCloudRow(tx, input, cloudId, revision, record, parentOf);
       return !equal;
     }
     await context.conflict(tx, entity, String(record.local_key), cloud, bothChangedReason);
     return false;
   }
 
-  if (await mustWait(tx, input, record)) {
+  if (await mustWait(tx, input, record, parentOf)) {
     const localKey = record === undefined ? `remote:${cloudId}` : String(record.local_key);
     await context.conflict(tx, entity, localKey, cloud, waitingReason);
     return false;
   }
-  await applyCloudRow(tx, input, cloudId, revision, record);
+  await applyCloudRow(tx, input, cloudId, revision, record, parentOf);
   return true;
 }
 
@@ -253,7 +270,7 @@ export async function applyCloudVersion(
   const localKey = String(record.local_key);
   await acknowledge(tx, entity, record);
   if (typeof cloud.id === "string") {
-    await applyCloudRow(tx, input, cloud.id, readInt64(cloud.sync_revision), record);
+    await applyCloudRow(tx, input, cloud.id, readInt64(cloud.sync_revision), record, parentRecord(tx, input));
     return;
   }
   await forgetDescendants(tx, entity, localKey, deletedAt);
@@ -276,8 +293,10 @@ function bindable(value: unknown): SqlValue {
   throw new StateError(`Cloud value cannot be stored: ${typeof value}`);
 }
 
+const setApplyingSql = "UPDATE sync_context SET applying=? WHERE id=1";
+
 function setApplying(tx: SqlExecutor, applying: 0 | 1): Promise<unknown> {
-  return tx.execute("UPDATE sync_context SET applying=? WHERE id=1", [applying]);
+  return tx.execute(setApplyingSql, [applying]);
 }
 
 async function applyCloudRow(
@@ -286,6 +305,7 @@ async function applyCloudRow(
   cloudId: string,
   revision: Int64,
   record: SqlRow | undefined,
+  parentOf: ParentRecord,
 ): Promise<void> {
   const table = quoteName(entity.localTable);
   const key = quoteName(entity.keyColumn);
@@ -307,13 +327,9 @@ async function applyCloudRow(
       if (column in row) row[column] = row[column] === true ? 1 : 0;
     }
     if (own !== undefined) Object.assign(row, own);
-    if (entity.parentEntity !== undefined && entity.parentColumn !== undefined) {
-      const parent = await first(
-        tx,
-        "SELECT local_key FROM sync_rows WHERE entity=? AND cloud_id=? AND deleted_at IS NULL",
-        [requireEntity(entity.parentEntity).localTable, parentCloudId(entity, cloud)],
-      );
-      if (parent === undefined) throw new StateError(missingParentMessage);
+    if (entity.parentColumn !== undefined && entity.parentEntity !== undefined) {
+      const parent = await parentOf();
+      if (parent === undefined || parent.deleted_at !== null) throw new StateError(missingParentMessage);
       row[entity.parentColumn] = readInt64(parent.local_key);
     }
     if (entity.naturalKey !== undefined) row[entity.keyColumn] = cloud[entity.naturalKey];
@@ -350,11 +366,13 @@ async function applyCloudRow(
     await tx.execute(`DELETE FROM ${table} WHERE ${key}=?`, [keyParam(localKey)]);
   }
 
+  // The bookkeeping of the row goes to the worker as one message.
+  const bookkeeping: SqlStatement[] = [];
   if (localKey !== undefined) {
     const generation = record === undefined ? 0n : readInt64(record.generation);
-    await tx.execute(
-      "INSERT OR REPLACE INTO sync_rows(entity, local_key, cloud_id, generation, ack, base_revision, deleted_at) VALUES (?,?,?,?,?,?,?)",
-      [
+    bookkeeping.push({
+      sql: "INSERT OR REPLACE INTO sync_rows(entity, local_key, cloud_id, generation, ack, base_revision, deleted_at) VALUES (?,?,?,?,?,?,?)",
+      params: [
         entity.localTable,
         localKey,
         cloudId,
@@ -363,15 +381,17 @@ async function applyCloudRow(
         sqlInt64(revision),
         typeof cloud.deleted_at === "string" ? cloud.deleted_at : null,
       ],
-    );
+    });
   }
-  await deleteInbox(tx, entity, cloudId);
-  await tx.execute("DELETE FROM sync_conflicts WHERE entity=? AND (local_key=? OR local_key=?)", [
-    entity.localTable,
-    localKey ?? null,
-    `remote:${cloudId}`,
-  ]);
-  await setApplying(tx, 0);
+  bookkeeping.push(
+    { sql: deleteInboxSql, params: [entity.localTable, cloudId] },
+    {
+      sql: "DELETE FROM sync_conflicts WHERE entity=? AND (local_key=? OR local_key=?)",
+      params: [entity.localTable, localKey ?? null, `remote:${cloudId}`],
+    },
+    { sql: setApplyingSql, params: [0] },
+  );
+  await tx.batch(bookkeeping);
   if (own !== undefined && localKey !== undefined) {
     // Written again with capture on, so this device's own values upload.
     const names = Object.keys(own);
