@@ -194,9 +194,7 @@ export class SyncLocalStore {
         [entity.localTable],
       );
       for (let start = 0; start < staged.length; ) {
-        const page = await this.database.transaction((tx) =>
-          this._mergePage(tx, entity, columns, deviceId, staged, start),
-        );
+        const page = await this._mergePage(entity, columns, deviceId, staged, start);
         changed += page.changed;
         start = page.end;
       }
@@ -205,37 +203,54 @@ export class SyncLocalStore {
   }
 
   /**
-   * Merges staged rows from `start` until the page is full or has held the
-   * database long enough, so that the user's own writes wait at most that long.
+   * Merges staged rows from `start` in one transaction, until the page is full
+   * or has held the database long enough, so that the user's own writes wait
+   * at most that long. The rows run as they are; only when one fails is the
+   * page undone and run again up to that row, each row in its own savepoint.
    */
   private async _mergePage(
-    tx: SqlExecutor,
     entity: SyncEntity,
     columns: ReadonlySet<string>,
     deviceId: string,
     staged: readonly SqlRow[],
     start: number,
   ): Promise<{ changed: number; end: number }> {
-    const began = performance.now();
-    let changed = 0;
-    let index = start;
-    while (index < staged.length && index - start < mergePageRows) {
-      if (index > start && performance.now() - began >= mergePageMillis) break;
-      const row = staged[index++] as SqlRow;
-      const cloudId = String(row.cloud_id);
-      let cloud: SyncPayload = { id: cloudId };
-      try {
-        cloud = decodeStoredPayload(row.payload);
-        const decoded = cloud;
-        const applied = await tx.transaction((one) =>
-          mergeCloudRow(this, one, { entity, cloud: decoded, deviceId, columns }),
-        );
-        if (applied) changed++;
-      } catch (error) {
-        await this.conflict(tx, entity, `remote:${cloudId}`, cloud, `Import afventer: ${errorText(error)}`);
-      }
+    const merge = (executor: SqlExecutor, cloud: SyncPayload) =>
+      mergeCloudRow(this, executor, { entity, cloud, deviceId, columns });
+    let failedAt: number | undefined;
+    try {
+      return await this.database.transaction(async (tx) => {
+        const began = performance.now();
+        let changed = 0;
+        let index = start;
+        while (index < staged.length && index - start < mergePageRows) {
+          if (index > start && performance.now() - began >= mergePageMillis) break;
+          failedAt = index;
+          if (await merge(tx, decodeStoredPayload(staged[index]?.payload))) changed++;
+          failedAt = undefined;
+          index++;
+        }
+        return { changed, end: index };
+      });
+    } catch (error) {
+      if (failedAt === undefined) throw error;
     }
-    return { changed, end: index };
+    const end = failedAt + 1;
+    return this.database.transaction(async (tx) => {
+      let changed = 0;
+      for (const row of staged.slice(start, end)) {
+        const cloudId = String(row.cloud_id);
+        let cloud: SyncPayload = { id: cloudId };
+        try {
+          cloud = decodeStoredPayload(row.payload);
+          const decoded = cloud;
+          if (await tx.transaction((one) => merge(one, decoded))) changed++;
+        } catch (error) {
+          await this.conflict(tx, entity, `remote:${cloudId}`, cloud, `Import afventer: ${errorText(error)}`);
+        }
+      }
+      return { changed, end };
+    });
   }
 
   /** Sets a cloud version aside; a later conflict of the same row replaces it. */
