@@ -170,11 +170,11 @@ export class SyncLocalStore {
   }
 
   /**
-   * Merges every staged row once, each row in its own savepoint, entities in
-   * order, and returns how many of them changed the local tables. A row that
-   * fails is undone alone, becomes an "Import afventer" conflict and stays
-   * staged. Rows are committed a page at a time: a commit per row made a new
-   * device's first sync of a long history take minutes.
+   * Merges every staged row once, entities in order, and returns how many of
+   * them changed the local tables. A row that fails is undone alone, becomes
+   * an "Import afventer" conflict and stays staged. Rows are committed a page
+   * at a time: a commit per row made a new device's first sync of a long
+   * history take minutes.
    */
   async mergeInbox(includeBody: boolean): Promise<number> {
     const deviceId = await this.deviceId();
