@@ -85,6 +85,18 @@ function parentRecord(tx: SqlExecutor, { entity, cloud }: MergeInput): ParentRec
   };
 }
 
+/**
+ * The parent's record, asked for at once so that it travels to the worker
+ * beside the row's own lookup instead of after it. Nothing the merge writes
+ * before its first use touches the parent's record.
+ */
+function parentRecordAhead(tx: SqlExecutor, input: MergeInput): ParentRecord {
+  const parentOf = parentRecord(tx, input);
+  // A row dropped as stale never asks; its read must not fail unseen.
+  parentOf().catch(() => undefined);
+  return parentOf;
+}
+
 /** The record of the cloud row: by cloud id, else recognised by natural key, device or parent. */
 async function findRecord(
   context: MergeContext,
@@ -222,7 +234,7 @@ export async function mergeCloudRow(
 ): Promise<boolean> {
   const { entity, cloud } = input;
   const cloudId = cloudText(cloud.id, "id");
-  const parentOf = parentRecord(tx, input);
+  const parentOf = parentRecordAhead(tx, input);
   const record = await findRecord(context, tx, input, cloudId, parentOf);
 
   const revision = readInt64(cloud.sync_revision);
@@ -299,6 +311,25 @@ function setApplying(tx: SqlExecutor, applying: 0 | 1): Promise<unknown> {
   return tx.execute(setApplyingSql, [applying]);
 }
 
+/** Where a statement takes the row's local key from: a bound value, or the insert just before it. */
+interface KeySource {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+const boundKey = (localKey: string | null): KeySource => ({ sql: "?", params: [localKey] });
+// The key of a row whose id the insert gave; valid until the next insert into a rowid table.
+const insertedKey: KeySource = { sql: "CAST(last_insert_rowid() AS TEXT)", params: [] };
+
+/** The local key of a cloud row, from its record. */
+async function recordedLocalKey(tx: SqlExecutor, entity: SyncEntity, cloudId: string): Promise<string> {
+  const record = await first(tx, "SELECT local_key FROM sync_rows WHERE entity=? AND cloud_id=?", [
+    entity.localTable,
+    cloudId,
+  ]);
+  return String(record?.local_key);
+}
+
 async function applyCloudRow(
   tx: SqlExecutor,
   { entity, cloud, columns }: MergeInput,
@@ -316,7 +347,9 @@ async function applyCloudRow(
   // Before capture is off: the room an entity makes is a local change.
   const own = isLive(cloud) ? await entity.makeRoom?.({ tx, cloud, cloudId, localKey }) : undefined;
 
-  await setApplying(tx, 1);
+  // The row's writes and bookkeeping go to the worker as one message, capture off.
+  const writes: SqlStatement[] = [{ sql: setApplyingSql, params: [1] }];
+  let keyFromInsert = false;
   if (isLive(cloud)) {
     const row: Record<string, unknown> = {};
     for (const column of columns) {
@@ -346,35 +379,39 @@ async function applyCloudRow(
     if (exists && localKey !== undefined) {
       const updated = names.filter((column) => column !== entity.keyColumn);
       if (updated.length > 0) {
-        await tx.execute(
-          `UPDATE ${table} SET ${updated.map((column) => `${quoteName(column)}=?`).join(",")} WHERE ${key}=?`,
-          [...updated.map((column) => bindable(row[column])), keyParam(localKey)],
-        );
+        writes.push({
+          sql: `UPDATE ${table} SET ${updated.map((column) => `${quoteName(column)}=?`).join(",")} WHERE ${key}=?`,
+          params: [...updated.map((column) => bindable(row[column])), keyParam(localKey)],
+        });
       }
     } else {
       // Keys travel as exact text, so ids beyond 2^53 are stored exactly.
-      const result = await tx.execute(
-        `INSERT INTO ${table} (${names.map(quoteName).join(",")}) VALUES (${names.map(() => "?").join(",")})`,
-        names.map((column) => bindable(row[column])),
-      );
+      writes.push({
+        sql: `INSERT INTO ${table} (${names.map(quoteName).join(",")}) VALUES (${names.map(() => "?").join(",")})`,
+        params: names.map((column) => bindable(row[column])),
+      });
       const keyValue = row[entity.keyColumn];
-      localKey =
-        keyValue === undefined || keyValue === null ? String(result.lastInsertRowid) : keyText(keyValue);
+      keyFromInsert = keyValue === undefined || keyValue === null;
+      if (!keyFromInsert) localKey = keyText(keyValue);
     }
   } else if (localKey !== undefined) {
     await forgetDescendants(tx, entity, localKey, String(cloud.deleted_at));
-    await tx.execute(`DELETE FROM ${table} WHERE ${key}=?`, [keyParam(localKey)]);
+    writes.push({ sql: `DELETE FROM ${table} WHERE ${key}=?`, params: [keyParam(localKey)] });
   }
 
-  // The bookkeeping of the row goes to the worker as one message.
-  const bookkeeping: SqlStatement[] = [];
-  if (localKey !== undefined) {
+  const keySource = keyFromInsert ? insertedKey : boundKey(localKey ?? null);
+  // The conflicts go first: the record's insert below moves last_insert_rowid on.
+  writes.push({
+    sql: `DELETE FROM sync_conflicts WHERE entity=? AND (local_key=${keySource.sql} OR local_key=?)`,
+    params: [entity.localTable, ...keySource.params, `remote:${cloudId}`],
+  });
+  if (keyFromInsert || localKey !== undefined) {
     const generation = record === undefined ? 0n : readInt64(record.generation);
-    bookkeeping.push({
-      sql: "INSERT OR REPLACE INTO sync_rows(entity, local_key, cloud_id, generation, ack, base_revision, deleted_at) VALUES (?,?,?,?,?,?,?)",
+    writes.push({
+      sql: `INSERT OR REPLACE INTO sync_rows(entity, local_key, cloud_id, generation, ack, base_revision, deleted_at) VALUES (?,${keySource.sql},?,?,?,?,?)`,
       params: [
         entity.localTable,
-        localKey,
+        ...keySource.params,
         cloudId,
         sqlInt64(generation),
         sqlInt64(generation),
@@ -383,21 +420,19 @@ async function applyCloudRow(
       ],
     });
   }
-  bookkeeping.push(
+  writes.push(
     { sql: deleteInboxSql, params: [entity.localTable, cloudId] },
-    {
-      sql: "DELETE FROM sync_conflicts WHERE entity=? AND (local_key=? OR local_key=?)",
-      params: [entity.localTable, localKey ?? null, `remote:${cloudId}`],
-    },
     { sql: setApplyingSql, params: [0] },
   );
-  await tx.batch(bookkeeping);
-  if (own !== undefined && localKey !== undefined) {
+  await tx.batch(writes);
+
+  if (own !== undefined) {
     // Written again with capture on, so this device's own values upload.
+    const ownKey = localKey ?? (await recordedLocalKey(tx, entity, cloudId));
     const names = Object.keys(own);
     await tx.execute(
       `UPDATE ${table} SET ${names.map((column) => `${quoteName(column)}=?`).join(",")} WHERE ${key}=?`,
-      [...names.map((column) => own[column] ?? null), keyParam(localKey)],
+      [...names.map((column) => own[column] ?? null), keyParam(ownKey)],
     );
   }
 }
