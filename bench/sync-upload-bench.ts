@@ -101,7 +101,8 @@ function counted(
         return await fetch(input, init);
       } catch (error) {
         // Retried as the sync engine would retry the run; every call here is idempotent.
-        if ((error as { cause?: { code?: unknown } }).cause?.code !== "ECONNRESET") throw error;
+        if (!closedConnectionCodes.has(String((error as { cause?: { code?: unknown } }).cause?.code)))
+          throw error;
         resets.count += 1;
         requests.set(what, (requests.get(what) ?? 0) + 1);
         return fetch(input, init);
@@ -151,6 +152,8 @@ async function yieldNow(index: number): Promise<void> {
  * crosses its close.
  */
 const resets = { count: 0 };
+/** A pooled connection closed under a request: reset, or closed by the stand-in before it answered. */
+const closedConnectionCodes = new Set(["ECONNRESET", "UND_ERR_SOCKET"]);
 
 const total = (requests: Map<string, number>) => [...requests.values()].reduce((a, b) => a + b, 0);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
