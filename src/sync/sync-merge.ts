@@ -70,6 +70,11 @@ function parentCloudId(entity: SyncEntity, cloud: SyncPayload): SqlValue {
   return (cloud[entity.remoteParentColumn ?? ""] ?? null) as SqlValue;
 }
 
+/** A sync record by its entity and cloud id. */
+function recordByCloudId(tx: SqlExecutor, table: string, cloudId: SqlValue): Promise<SqlRow | undefined> {
+  return first(tx, "SELECT * FROM sync_rows WHERE entity=? AND cloud_id=?", [table, cloudId]);
+}
+
 /** The sync record of a cloud row's parent; read at most once while that row is merged. */
 type ParentRecord = () => Promise<SqlRow | undefined>;
 
@@ -77,10 +82,7 @@ function parentRecord(tx: SqlExecutor, { entity, cloud }: MergeInput): ParentRec
   let read: Promise<SqlRow | undefined> | undefined;
   return () => {
     if (entity.parentEntity === undefined) return Promise.resolve(undefined);
-    read ??= first(tx, "SELECT local_key, deleted_at FROM sync_rows WHERE entity=? AND cloud_id=?", [
-      entity.parentEntity,
-      parentCloudId(entity, cloud),
-    ]);
+    read ??= recordByCloudId(tx, entity.parentEntity, parentCloudId(entity, cloud));
     return read;
   };
 }
@@ -105,10 +107,7 @@ async function findRecord(
   cloudId: string,
   parentOf: ParentRecord,
 ): Promise<SqlRow | undefined> {
-  const byId = await first(tx, "SELECT * FROM sync_rows WHERE entity=? AND cloud_id=?", [
-    entity.localTable,
-    cloudId,
-  ]);
+  const byId = await recordByCloudId(tx, entity.localTable, cloudId);
   if (byId !== undefined) return byId;
 
   if (entity.naturalKey !== undefined || cloud.source_device_id === deviceId) {
@@ -321,15 +320,6 @@ const boundKey = (localKey: string | null): KeySource => ({ sql: "?", params: [l
 // The key of a row whose id the insert gave; valid until the next insert into a rowid table.
 const insertedKey: KeySource = { sql: "CAST(last_insert_rowid() AS TEXT)", params: [] };
 
-/** The local key of a cloud row, from its record. */
-async function recordedLocalKey(tx: SqlExecutor, entity: SyncEntity, cloudId: string): Promise<string> {
-  const record = await first(tx, "SELECT local_key FROM sync_rows WHERE entity=? AND cloud_id=?", [
-    entity.localTable,
-    cloudId,
-  ]);
-  return String(record?.local_key);
-}
-
 async function applyCloudRow(
   tx: SqlExecutor,
   { entity, cloud, columns }: MergeInput,
@@ -428,7 +418,8 @@ async function applyCloudRow(
 
   if (own !== undefined) {
     // Written again with capture on, so this device's own values upload.
-    const ownKey = localKey ?? (await recordedLocalKey(tx, entity, cloudId));
+    // A key the insert gave is read back from the record just written.
+    const ownKey = localKey ?? String((await recordByCloudId(tx, entity.localTable, cloudId))?.local_key);
     const names = Object.keys(own);
     await tx.execute(
       `UPDATE ${table} SET ${names.map((column) => `${quoteName(column)}=?`).join(",")} WHERE ${key}=?`,
