@@ -99,6 +99,8 @@ async function measure(page: Page, siteUrl: string): Promise<string[]> {
   const modeSaves = new Map(modes.map((other) => [other, new Series()]));
   const finish = new Series();
   const capturedInWorker = new Series();
+  const recordRows = new Series();
+  const muscleRows = new Series();
   for (let round = 0; round < warmUp + rounds; round++) {
     const measured = round >= warmUp;
     // Alternating which goes first, so neither side always meets a warm cache.
@@ -116,6 +118,10 @@ async function measure(page: Page, siteUrl: string): Promise<string[]> {
         () => call(page, "floor", label),
       );
       if (measured) reads.get(label)!.add(o, f);
+      if (label === "records" || label === "muscles") {
+        const rowsMs = await call(page, "floor", label === "records" ? "recordRows" : "muscleRows");
+        if (measured) (label === "records" ? recordRows : muscleRows).add(rowsMs, f);
+      }
     }
     const [saveMs, saveFloorMs] = await pair(
       () => call(page, "save", null),
@@ -141,6 +147,8 @@ async function measure(page: Page, siteUrl: string): Promise<string[]> {
   const lines = [
     `${setup.sets} sets on OPFS (generated in ${(setup.generationMs / 1000).toFixed(1)} s), journal_mode=${mode}; ${rounds} interleaved rounds after ${warmUp} warm-up rounds; min / median / max`,
   ];
+  const rowsOnly = (series: Series) =>
+    `  its every counted set, stepped and read in the worker with the app's row reader (nothing sent to the page): ${spreadText(series.own)} ms, ratio ${spreadText(series.ratio, 2)}× to the floor`;
   for (const label of readLabels) {
     const series = reads.get(label)!;
     lines.push(
@@ -151,6 +159,8 @@ async function measure(page: Page, siteUrl: string): Promise<string[]> {
         spread(series.ratio).median <= 2 && spread(series.own).median < 100,
       ),
     );
+    if (label === "records") lines.push(rowsOnly(recordRows));
+    if (label === "muscles") lines.push(rowsOnly(muscleRows));
   }
   lines.push(
     line(

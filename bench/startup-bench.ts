@@ -15,7 +15,7 @@ import { launchProfile, phoneViewport } from "../e2e/harness/browser";
 import { findChromium } from "../e2e/harness/find-chromium.mjs";
 import { buildSite, serveSite } from "../e2e/harness/site";
 import { profileButton, routeProductSite, signIn } from "../e2e/home/app-under-test";
-import { initialJsGzipBytes } from "./initial-js";
+import { appInitialJsGzipBytes } from "./initial-js";
 import { median } from "./sql-bench-workload";
 
 export const name = "startup";
@@ -24,12 +24,13 @@ const rounds = 7;
 const warmUp = 2;
 const siteHost = "site.koveld.example";
 const blankPath = "/bench/startup-blank.html";
+const databasePath = "/bench/startup-database.html";
 const slowBackendMs = 5000;
 const email = "start@example.com";
 const password = "hurtig-start-1";
 
 /** Where each start ends, as the page itself sees it: the dashboard's loaded cards, the welcome title. */
-const marks = { home: "main section[aria-label]", welcome: "h1" } as const;
+const marks = { home: "main section[aria-label]", welcome: "h1", database: "p[data-database-open]" } as const;
 const welcomeTitle = "Velkommen til KOVELD";
 
 declare global {
@@ -127,7 +128,13 @@ async function measure(
   standIn: StandIn,
   signedIn: BrowserContext,
 ): Promise<string[]> {
-  const results = { signedIn: series(), fresh: series(), offline: series(), slow: series() };
+  const results = {
+    signedIn: series(),
+    database: series(),
+    fresh: series(),
+    offline: series(),
+    slow: series(),
+  };
   const add = (s: Series, app: number, blank: number) => {
     s.app.push(app);
     s.blank.push(blank);
@@ -139,6 +146,9 @@ async function measure(
     let blank = await load(signedIn, url + blankPath, "blank");
     let app = await load(signedIn, url, "home");
     if (counted) add(results.signedIn, app, blank);
+    // The database alone, in the same profile, against the same blank page.
+    const database = await load(signedIn, url + databasePath, "database");
+    if (counted) add(results.database, database, blank);
 
     // A fresh profile each time: nothing cached, nothing installed.
     const freshBlank = await newProfile(profiles);
@@ -170,6 +180,10 @@ async function measure(
   }
   return [
     summary("signed-in start to interactive home", results.signedIn, 5),
+    summary(
+      "  the SQLite worker alone, to its first answer (its pool, one small file, one statement)",
+      results.database,
+    ),
     summary("fresh profile to welcome screen", results.fresh),
     summary("offline signed-in start to home", results.offline, 5),
     summary(`signed-in start, backend answers after ${slowBackendMs / 1000} s`, results.slow, 5),
@@ -185,14 +199,14 @@ export async function run(): Promise<string[]> {
   try {
     await buildSite({
       outDir,
-      pages: { startupBlank: blankPath.slice(1) },
+      pages: { startupBlank: blankPath.slice(1), startupDatabase: databasePath.slice(1) },
       env: {
         VITE_KOVELD_BACKEND_URL: standIn.url,
         VITE_KOVELD_PUBLISHABLE_KEY: standIn.publishableKey,
         VITE_KOVELD_SITE_HOST: siteHost,
       },
     });
-    const initialJs = await initialJsGzipBytes(outDir);
+    const initialJs = await appInitialJsGzipBytes();
     const site = await serveSite(outDir);
     try {
       await signUpConfirmed(standIn, email, password);

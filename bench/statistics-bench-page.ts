@@ -8,7 +8,12 @@ import { createWebSqlFactory } from "../src/platform/sqlite/web/web-sql-database
 import { WorkoutRepository } from "../src/repositories/workout-repository";
 import { setUpSyncStore } from "../src/sync/sync-local-store";
 import { generateHistory, now } from "./history-workload";
-import { finishedWorkout, progressExercise, type ReadLabel } from "./statistics-bench-workload";
+import {
+  type FloorLabel,
+  finishedWorkout,
+  progressExercise,
+  type ReadLabel,
+} from "./statistics-bench-workload";
 
 const accountId = "00000000-0000-4000-8000-00000000beef";
 
@@ -20,7 +25,7 @@ export interface StatisticsBench {
   save(journalMode: string | null): Promise<number>;
   /** The finish as the user sees it: the records read, then the save. */
   finish(): Promise<number>;
-  floor(label: ReadLabel | "save" | "capturedSave"): Promise<number>;
+  floor(label: FloorLabel): Promise<number>;
   journalMode(): Promise<string>;
   /** The requests one save and one finish send to the SQLite worker. */
   traffic(): Promise<{ save: WorkerTraffic; finish: WorkerTraffic }>;

@@ -13,6 +13,13 @@ import type {
 export const readLabels = ["records", "dashboard", "muscles", "progress", "history"] as const;
 export type ReadLabel = (typeof readLabels)[number];
 
+/**
+ * What the floor worker measures: a read's floor, the save's, the save with
+ * capture, and the rows the records and the muscle statistics read every set
+ * of, stepped and read in the worker with nothing sent to the page.
+ */
+export type FloorLabel = ReadLabel | "save" | "capturedSave" | "recordRows" | "muscleRows";
+
 export const progressExercise = "Barbell Bench Press";
 export const savedSets = 25;
 

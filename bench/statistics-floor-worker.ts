@@ -4,10 +4,17 @@
 // the capture triggers. Each answer is the time of the work measured inside
 // this worker.
 
-import sqlite3InitModule, { type Database, type PreparedStatement } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
 import { createSchemaV19 } from "../src/database/schema-v19";
 import { narrowInteger } from "../src/platform/sqlite/narrow-integer";
 import type { SqlRow, SqlValue } from "../src/platform/sqlite/sql-database";
+import { WasmRowReader } from "../src/platform/sqlite/web/wasm-row-reader";
+import { completedSessionsSql } from "../src/repositories/personal-records-by-set";
+import { setsBySessionSql } from "../src/repositories/personal-records-query";
 import { completedSessionValues, insertSessionSql } from "../src/repositories/workout-session-rows";
 import { insertSetStatement } from "../src/repositories/workout-set-rows";
 import { syncEntityFor } from "../src/sync/sync-entities";
@@ -17,6 +24,7 @@ import { floorSql, generateHistory } from "./history-workload";
 import {
   type DirectConnection,
   directExecutor,
+  type FloorLabel,
   finishedWorkout,
   progressExercise,
   type ReadLabel,
@@ -32,6 +40,7 @@ let db: Database | undefined;
 let plainDb: Database | undefined;
 let capturedDb: Database | undefined;
 let capi: { sqlite3_last_insert_rowid(db: Database): number | bigint } | undefined;
+let rowReader: WasmRowReader | undefined;
 const statements = new Map<string, PreparedStatement>();
 
 function prepared(sql: string): PreparedStatement {
@@ -114,8 +123,9 @@ async function generatedFile(
 }
 
 async function setup(journalMode: string): Promise<number> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3: Sqlite3Static = await sqlite3InitModule();
   capi = sqlite3.capi as unknown as typeof capi;
+  rowReader = new WasmRowReader(sqlite3);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: ".koveld-bench-floor", initialCapacity: 8 });
   await pool.wipeFiles();
   capturedDb = await generatedFile(pool, "/captured.db", journalMode, true);
@@ -149,9 +159,40 @@ function saveFloor(round: number): number {
   return ms;
 }
 
-function floor(label: ReadLabel | "save" | "capturedSave", round: number): number {
+// Every set the muscle statistics count, in the order the indexes give, as
+// the records' own read takes them.
+const muscleRowsSql =
+  "SELECT ws.session_id, ws.exercise_id, ws.exercise_name, ws.volume " +
+  "FROM workout_sets ws JOIN workout_sessions s ON s.id = ws.session_id " +
+  "WHERE s.status = 'completed' AND ws.weight > 0 AND ws.reps > 0 ORDER BY s.id, ws.id";
+
+const rowReads: Record<"recordRows" | "muscleRows", readonly string[]> = {
+  recordRows: [completedSessionsSql, setsBySessionSql],
+  muscleRows: [muscleRowsSql],
+};
+
+/**
+ * The statements' rows stepped and read with the app's own row reader, in
+ * this worker: what a read that takes every counted set costs before anything
+ * travels to the page.
+ */
+function rowRead(label: keyof typeof rowReads): number {
+  const started = performance.now();
+  for (const sql of rowReads[label]) {
+    const statement = prepared(sql);
+    try {
+      rowReader!.readAll(db!, statement, statement.columnCount);
+    } finally {
+      statement.reset(true);
+    }
+  }
+  return performance.now() - started;
+}
+
+function floor(label: FloorLabel, round: number): number {
   use(label === "capturedSave" ? capturedDb! : plainDb!);
   if (label === "save" || label === "capturedSave") return saveFloor(round);
+  if (label === "recordRows" || label === "muscleRows") return rowRead(label);
   const { sql, params } = readFloors[label];
   const started = performance.now();
   const rows = connection.all(sql, params);
@@ -164,7 +205,7 @@ scope.onmessage = (event) => {
   const { id, op, label, round, journalMode } = event.data as {
     id: number;
     op: "setup" | "floor";
-    label: ReadLabel | "save" | "capturedSave";
+    label: FloorLabel;
     round: number;
     journalMode: string;
   };

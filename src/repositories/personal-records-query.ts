@@ -15,7 +15,7 @@ import {
 
 // Each session's sets together, in set id order. No set id comes back: only
 // sessions completed at the same moment would need it, and they go row by row.
-const setsBySessionSql =
+export const setsBySessionSql =
   "SELECT ws.session_id, ws.exercise_id, ws.exercise_name, ws.weight, ws.reps, ws.volume " +
   `${countedSetsSource} ORDER BY s.id, ws.id`;
 
