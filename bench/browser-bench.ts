@@ -99,8 +99,11 @@ async function measure(page: Page, siteUrl: string): Promise<string[]> {
   const modeSaves = new Map(modes.map((other) => [other, new Series()]));
   const finish = new Series();
   const capturedInWorker = new Series();
-  const recordRows = new Series();
-  const muscleRows = new Series();
+  // The reads that take every counted set, and the floor worker's read of those rows alone.
+  const rowReads = new Map<ReadLabel, { floor: "recordRows" | "muscleRows"; series: Series }>([
+    ["records", { floor: "recordRows", series: new Series() }],
+    ["muscles", { floor: "muscleRows", series: new Series() }],
+  ]);
   for (let round = 0; round < warmUp + rounds; round++) {
     const measured = round >= warmUp;
     // Alternating which goes first, so neither side always meets a warm cache.
@@ -118,9 +121,10 @@ async function measure(page: Page, siteUrl: string): Promise<string[]> {
         () => call(page, "floor", label),
       );
       if (measured) reads.get(label)!.add(o, f);
-      if (label === "records" || label === "muscles") {
-        const rowsMs = await call(page, "floor", label === "records" ? "recordRows" : "muscleRows");
-        if (measured) (label === "records" ? recordRows : muscleRows).add(rowsMs, f);
+      const rows = rowReads.get(label);
+      if (rows !== undefined) {
+        const rowsMs = await call(page, "floor", rows.floor);
+        if (measured) rows.series.add(rowsMs, f);
       }
     }
     const [saveMs, saveFloorMs] = await pair(
@@ -159,8 +163,8 @@ async function measure(page: Page, siteUrl: string): Promise<string[]> {
         spread(series.ratio).median <= 2 && spread(series.own).median < 100,
       ),
     );
-    if (label === "records") lines.push(rowsOnly(recordRows));
-    if (label === "muscles") lines.push(rowsOnly(muscleRows));
+    const rows = rowReads.get(label);
+    if (rows !== undefined) lines.push(rowsOnly(rows.series));
   }
   lines.push(
     line(

@@ -2,11 +2,9 @@
 // module with every chunk they import statically, each gzipped as a server
 // would. The SQLite worker and its wasm are not counted.
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { build } from "vite";
 
 interface ManifestChunk {
   readonly file: string;
@@ -36,23 +34,4 @@ export async function initialJsGzipBytes(outDir: string): Promise<number> {
     total += gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
   }
   return total;
-}
-
-/**
- * The figure of the app's own build, as `npm run build` makes it: a build
- * with further pages beside the app (the benchmarks' own) splits the shared
- * modules into other chunks.
- */
-export async function appInitialJsGzipBytes(): Promise<number> {
-  const outDir = await mkdtemp(join(tmpdir(), "koveld-initial-js-"));
-  try {
-    await build({
-      root: join(import.meta.dirname, ".."),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-    return await initialJsGzipBytes(outDir);
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
 }

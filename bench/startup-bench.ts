@@ -15,7 +15,7 @@ import { launchProfile, phoneViewport } from "../e2e/harness/browser";
 import { findChromium } from "../e2e/harness/find-chromium.mjs";
 import { buildSite, serveSite } from "../e2e/harness/site";
 import { profileButton, routeProductSite, signIn } from "../e2e/home/app-under-test";
-import { appInitialJsGzipBytes } from "./initial-js";
+import { initialJsGzipBytes } from "./initial-js";
 import { median } from "./sql-bench-workload";
 
 export const name = "startup";
@@ -206,7 +206,7 @@ export async function run(): Promise<string[]> {
         VITE_KOVELD_SITE_HOST: siteHost,
       },
     });
-    const initialJs = await appInitialJsGzipBytes();
+    const initialJs = await initialJsGzipBytes(outDir);
     const site = await serveSite(outDir);
     try {
       await signUpConfirmed(standIn, email, password);

@@ -1,33 +1,21 @@
 // The start-up benchmark's database page: nothing but the app's SQLite worker,
-// spoken to in its own protocol, its OPFS pool in a directory of its own, one
+// started as the app starts it, its OPFS pool in a directory of its own, one
 // small file opened and one statement answered. The home page waits for the
 // same steps (on the account's file), so this is the least any signed-in
-// start can take. No module of the app's page is imported, so that this page
-// changes nothing in how the app's own chunks are split.
+// start can take. No top-level await: in an entry of the build it makes the
+// bundler split the app's shared modules into many small chunks.
 
-import type { WorkerRequestBody, WorkerResponse } from "../src/platform/sqlite/web/sqlite-protocol";
+import { startSqliteWorker } from "../src/platform/sqlite/web/web-sql-database";
 
-const worker = new Worker(new URL("../src/platform/sqlite/web/sqlite-worker.ts", import.meta.url), {
-  type: "module",
-});
-let nextId = 1;
-const waiting = new Map<number, (response: WorkerResponse) => void>();
-worker.onmessage = (event: MessageEvent<WorkerResponse>) => waiting.get(event.data.id)?.(event.data);
-
-function ask(body: WorkerRequestBody): Promise<unknown> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    waiting.set(id, (response) =>
-      response.ok ? resolve(response.value) : reject(new Error(response.error.message)),
-    );
-    worker.postMessage({ ...body, id });
-  });
+async function answer(): Promise<void> {
+  const { channel } = startSqliteWorker();
+  await channel.request({ op: "init", directory: ".koveld-bench-start" });
+  const db = await channel.request({ op: "open", name: "start.db", readOnly: false });
+  await channel.request({ op: "query", db, sql: "SELECT 1", params: [] });
+  const mark = document.createElement("p");
+  mark.dataset.databaseOpen = "";
+  mark.textContent = "Databasen svarer";
+  document.body.append(mark);
 }
 
-await ask({ op: "init", directory: ".koveld-bench-start" });
-const db = (await ask({ op: "open", name: "start.db", readOnly: false })) as number;
-await ask({ op: "query", db, sql: "SELECT 1", params: [] });
-const mark = document.createElement("p");
-mark.dataset.databaseOpen = "";
-mark.textContent = "Databasen svarer";
-document.body.append(mark);
+void answer();

@@ -4,11 +4,7 @@
 // the capture triggers. Each answer is the time of the work measured inside
 // this worker.
 
-import sqlite3InitModule, {
-  type Database,
-  type PreparedStatement,
-  type Sqlite3Static,
-} from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, { type Database, type PreparedStatement } from "@sqlite.org/sqlite-wasm";
 import { createSchemaV19 } from "../src/database/schema-v19";
 import { narrowInteger } from "../src/platform/sqlite/narrow-integer";
 import type { SqlRow, SqlValue } from "../src/platform/sqlite/sql-database";
@@ -123,7 +119,7 @@ async function generatedFile(
 }
 
 async function setup(journalMode: string): Promise<number> {
-  const sqlite3: Sqlite3Static = await sqlite3InitModule();
+  const sqlite3 = await sqlite3InitModule();
   capi = sqlite3.capi as unknown as typeof capi;
   rowReader = new WasmRowReader(sqlite3);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: ".koveld-bench-floor", initialCapacity: 8 });
